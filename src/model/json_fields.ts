@@ -1,0 +1,77 @@
+import { readAny, readInt, readReal, readText, readTruth, type JsonObject, type JsonValue } from 'qx_net';
+
+/**
+ * How a record field is read from JSON. Integers stay `bigint` (64-bit range), reals
+ * stay `number` and must have been written with a fraction or exponent; "any" keeps
+ * the value as received. "textOrEmpty" is a text that reads as "" when missing or null.
+ */
+export type FieldKind = 'text' | 'integer' | 'real' | 'truth' | 'any' | 'textOrEmpty';
+
+/** The in-memory type of each kind. */
+export interface FieldKindType {
+  text: string | undefined;
+  integer: bigint | undefined;
+  real: number | undefined;
+  truth: boolean | undefined;
+  any: JsonValue;
+  textOrEmpty: string;
+}
+
+/** An ordered list of [JSON key, kind]; the order is the order of reading and writing. */
+export type FieldTable = readonly (readonly [string, FieldKind])[];
+
+/** The record fields a table describes, one per key. */
+export type FieldsOf<T extends FieldTable> = {
+  -readonly [E in T[number] as E[0]]: FieldKindType[E[1]];
+};
+
+type Same<A, B> = (<X>() => X extends A ? 1 : 2) extends <X>() => X extends B ? 1 : 2 ? true : false;
+
+/**
+ * True when a class declares every field of a table with exactly the kind's type;
+ * `type _Check = Assert<TableMatches<Record, typeof FIELDS>>` stops the build when the
+ * table and the declarations drift apart.
+ */
+export type TableMatches<C, T extends FieldTable> = Same<Pick<C, keyof FieldsOf<T> & keyof C>, FieldsOf<T>>;
+
+export type Assert<T extends true> = T;
+
+/** Reads the table's keys of `json` into `target`, in table order; throws on a kind mismatch. */
+export function readFields(target: object, json: JsonObject, table: FieldTable): void {
+  // Records are written through their keys here so that one loop serves every table.
+  const out = target as Record<string, unknown>;
+  for (let i = 0; i < table.length; i++) {
+    const field = table[i]!;
+    const key = field[0];
+    switch (field[1]) {
+      case 'text':
+        out[key] = readText(json, key);
+        break;
+      case 'integer':
+        out[key] = readInt(json, key);
+        break;
+      case 'real':
+        out[key] = readReal(json, key);
+        break;
+      case 'truth':
+        out[key] = readTruth(json, key);
+        break;
+      case 'any':
+        out[key] = readAny(json, key);
+        break;
+      case 'textOrEmpty':
+        out[key] = readText(json, key) ?? '';
+        break;
+    }
+  }
+}
+
+/** Writes the table's fields of `source` into `out`, in table order; absent fields as null. */
+export function writeFields(out: JsonObject, source: object, table: FieldTable): void {
+  const record = source as Record<string, JsonValue | undefined>;
+  for (let i = 0; i < table.length; i++) {
+    const key = table[i]![0];
+    const value = record[key];
+    out[key] = value === undefined ? null : value;
+  }
+}

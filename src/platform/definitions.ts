@@ -1,0 +1,36 @@
+/** What the app needs of the phone, one interface for every platform. */
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface PlatformService {
+  /** Which platform the app runs on. */
+  readonly name: PlatformName;
+
+  /** Asks the platform to close the app (Android finishes its window). */
+  exitApp(): void;
+
+  /** Whether the device has any network connection at all. */
+  isOnline(): Promise<boolean>;
+
+  /** A short tap feedback, as the phone is set. */
+  hapticTap(): void;
+
+  /** The Android back key; the handler runs instead of the platform's default. */
+  onBackButton(handler: () => void): () => void;
+
+  /** The app came back to the foreground. */
+  onResume(handler: () => void): () => void;
+
+  /** Height of the soft keyboard in CSS pixels, 0 when closed. */
+  onKeyboardHeight(handler: (height: number) => void): () => void;
+
+  /** Keeps the app's texts at their design size whatever the phone's font setting. */
+  lockTextZoom(): Promise<void>;
+
+  /** Colour of the status-bar area, as #RRGGBB, with dark icons. */
+  setStatusBarColor(color: string): Promise<void>;
+
+  /** The platform's key-value store that survives restarts. */
+  storeGet(key: string): Promise<string | null>;
+  storeSet(key: string, value: string): Promise<void>;
+}

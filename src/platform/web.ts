@@ -1,0 +1,61 @@
+import { Preferences } from '@capacitor/preferences';
+import type { PlatformName, PlatformService } from './definitions';
+
+/** The browser: no native plugins beyond the key-value store, which keeps its own web store. */
+export class WebPlatform implements PlatformService {
+  constructor(readonly name: PlatformName = 'web') {}
+
+  exitApp(): void {
+    // A page cannot close itself; mark the document so that a test (or a wrapper) sees the request.
+    document.documentElement.dataset.appExit = 'requested';
+    window.dispatchEvent(new Event('velmora:exit'));
+    window.close();
+  }
+
+  isOnline(): Promise<boolean> {
+    return Promise.resolve(typeof navigator === 'undefined' ? true : navigator.onLine);
+  }
+
+  hapticTap(): void {
+    navigator.vibrate?.(10);
+  }
+
+  onBackButton(handler: () => void): () => void {
+    // The Android web view reports the back key as this document event.
+    const listener = (): void => handler();
+    document.addEventListener('backbutton', listener);
+    return () => document.removeEventListener('backbutton', listener);
+  }
+
+  onResume(handler: () => void): () => void {
+    const listener = (): void => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+
+  onKeyboardHeight(handler: (height: number) => void): () => void {
+    const vv = window.visualViewport;
+    if (!vv) return () => undefined;
+    const listener = (): void => handler(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', listener);
+    return () => vv.removeEventListener('resize', listener);
+  }
+
+  lockTextZoom(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setStatusBarColor(_color: string): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async storeGet(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  async storeSet(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+}
