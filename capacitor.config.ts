@@ -23,7 +23,6 @@ const config: CapacitorConfig = {
     // Requests go through the network package's own native adapter, never a patched fetch.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
-    Keyboard: { resize: 'none' },
   },
 };
 

@@ -1,4 +1,12 @@
-import { asObject, jsonMember, readList, readObject, readText, type JsonObject, type JsonValue } from 'qx_net';
+import {
+  asObject,
+  jsonMember,
+  readList,
+  readObject,
+  readText,
+  type JsonObject,
+  type JsonValue,
+} from 'qx_net';
 import { GdhsInfo } from './gdhs_info';
 import { MenuListModel } from './menu_list_model';
 import { User } from './user';

@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -37,13 +36,9 @@ export class NativePlatform implements PlatformService {
     return listen(App.addListener('resume', () => handler()));
   }
 
-  onKeyboardHeight(handler: (height: number) => void): Remove {
-    const show = listen(Keyboard.addListener('keyboardWillShow', (info) => handler(info.keyboardHeight)));
-    const hide = listen(Keyboard.addListener('keyboardWillHide', () => handler(0)));
-    return () => {
-      show();
-      hide();
-    };
+  onKeyboardHeight(_handler: (height: number) => void): Remove {
+    // The web view itself shrinks above the keyboard, so nothing has to be lifted by hand.
+    return () => undefined;
   }
 
   async lockTextZoom(): Promise<void> {

@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 
 /** What the navigation helpers need of the router; bound by the app root once it is mounted. */
@@ -21,7 +22,7 @@ let nextScreen = 1;
 let binding: RouterBinding | undefined;
 // Kinds of the screens on the stack, bottom first. Kept here rather than read back from the
 // router, because a push shows in the router's location only after the next render.
-let stack: string[] = [];
+const stack = observable.array<string>([], { deep: false });
 
 export function bindRouter(b: RouterBinding | undefined): void {
   binding = b;
@@ -45,7 +46,7 @@ export const Nav = {
   /** Opens a named route and removes every other route from the stack. */
   offAllNamed(name: string): void {
     router().navigateRoot(name);
-    stack = [name];
+    runInAction(() => stack.replace([name]));
   },
 
   /** Pushes a screen object on top of the current screen. */
@@ -53,13 +54,13 @@ export const Nav = {
     const id = String(nextScreen++);
     screens.set(id, { element, kind });
     router().push(SCREEN_PREFIX + id);
-    stack.push(kind);
+    runInAction(() => stack.push(kind));
   },
 
   /** Pops the top screen; the first screen stays. */
   pop(): void {
     if (stack.length <= 1) return;
-    stack.pop();
+    runInAction(() => stack.pop());
     router().goBack();
   },
 
@@ -74,7 +75,12 @@ export const Nav = {
 
   /** The first route, as the app root opens it. */
   setInitial(name: string): void {
-    stack = [name];
+    runInAction(() => stack.replace([name]));
+  },
+
+  /** Screens on the stack (observable: a view reading it redraws when it changes). */
+  depth(): number {
+    return stack.length;
   },
 
   currentPath(): string | undefined {

@@ -1,0 +1,91 @@
+import {
+  isJsonObject,
+  jsonMember,
+  parseJson,
+  realText,
+  QxHttpClient,
+  type JsonValue,
+  type QxHttpException,
+  type QxInterceptor,
+  type QxNetConfig,
+} from 'qx_net';
+import { Env } from '../config/env';
+import { global, isLoginPageShowing } from '../config/global';
+import { Nav } from '../route/navigation';
+import { LOGIN_PAGE } from '../route/route_page';
+import { _Loader, overlayStore, toats } from '../widgets/toats';
+
+/** The app's error callback: every failed call shows its message in an error hint. */
+export function appErrorCallback(_path: string, error: QxHttpException | undefined, show: boolean): void {
+  if (show !== true) return;
+  toats.showErrorHint(error?.message ?? '');
+}
+
+/** The body's "code" written as text is exactly "409" (the integer 409 and the text "409" qualify). */
+function codeIs409(body: unknown): boolean {
+  let value = body as JsonValue | undefined;
+  if (typeof value === 'string') {
+    // A text body is decoded for this check only; what goes on keeps the body as it came.
+    try {
+      value = parseJson(value);
+    } catch {
+      return false;
+    }
+  }
+  if (!isJsonObject(value)) return false;
+  const code = jsonMember(value, 'code');
+  if (code === undefined || code === null) return false;
+  const text = typeof code === 'number' ? realText(code) : typeof code === 'object' ? '' : String(code);
+  return text === '409';
+}
+
+/** Stamps every request with the session; sends the user back to the login screen on code 409. */
+export class _Interceptor implements QxInterceptor {
+  onRequest(request: Parameters<NonNullable<QxInterceptor['onRequest']>>[0]): void {
+    const g = global();
+    request.headers['uwebJwt'] = g.uwebJwt ?? '';
+    request.queryParameters['sid'] = g.sid ?? '';
+    request.queryParameters['isApp'] = '1';
+  }
+
+  onResponse(response: Parameters<NonNullable<QxInterceptor['onResponse']>>[0]): void {
+    if (!codeIs409(response.data)) return;
+    if (response.requestUri.pathname.includes('brev/v2/login')) return;
+    if (!isLoginPageShowing) Nav.offAllNamed(LOGIN_PAGE);
+    overlayStore.hideLoading();
+  }
+}
+
+/** The app client's configuration. */
+export function appNetConfig(): QxNetConfig {
+  return {
+    baseUrl: Env.baseUrl,
+    proxy: Env.proxy,
+    interceptors: [new _Interceptor()],
+    connectTimeout: 8000,
+    receiveTimeout: 60000,
+    headers: { 'Content-Type': 'application/json' },
+    dataNode: 'data',
+    msgNode: 'message',
+    loader: new _Loader(),
+    errorCallback: appErrorCallback,
+  };
+}
+
+function _generateClient(): QxHttpClient {
+  return new QxHttpClient(appNetConfig());
+}
+
+let _defaultClient: QxHttpClient | undefined;
+
+export const HttpManager = {
+  /** The app's one client, built at first use. */
+  get defaultClient(): QxHttpClient {
+    return (_defaultClient ??= _generateClient());
+  },
+};
+
+/** The client every caller uses. */
+export function http(): QxHttpClient {
+  return HttpManager.defaultClient;
+}
