@@ -10,6 +10,13 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules register themselves when imported but declare no
+        // side-effect-free files; the ones the app uses are imported by name anyway.
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
