@@ -1,0 +1,78 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface FoundFile {
+  body: Buffer;
+  contentType: string;
+}
+
+/** Picture names the download path accepts: a plain file name, nothing that could leave the folder. */
+export const PICTURE_NAME = /^[A-Za-z0-9_-]+\.(png|jpg)$/;
+
+export async function readPicture(dir: string, name: string): Promise<FoundFile | undefined> {
+  if (!PICTURE_NAME.test(name)) return undefined;
+  return readInside(dir, name);
+}
+
+/**
+ * A file of the built app for a URL path: "/" and folders give their index.html, and a
+ * path without an extension that names no file gives the app's index.html, so that a
+ * reload on a client route still starts the app.
+ */
+export async function readStatic(root: string, urlPath: string): Promise<FoundFile | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '..' || s === '.')) return undefined;
+  const relative = segments.join('/');
+  const found =
+    (await readInside(root, relative)) ?? (await readInside(root, path.posix.join(relative, 'index.html')));
+  if (found !== undefined) return found;
+  const last = segments[segments.length - 1] ?? '';
+  return last.includes('.') ? undefined : readInside(root, 'index.html');
+}
+
+/** Reads `relative` below `root`, refusing anything that resolves outside it (links included). */
+async function readInside(root: string, relative: string): Promise<FoundFile | undefined> {
+  try {
+    const realRoot = await realpath(root);
+    const file = await realpath(path.resolve(realRoot, relative));
+    if (file !== realRoot && !file.startsWith(realRoot + path.sep)) return undefined;
+    if (!(await stat(file)).isFile()) return undefined;
+    return { body: await readFile(file), contentType: contentTypeOf(file) };
+  } catch {
+    return undefined;
+  }
+}

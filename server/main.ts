@@ -1,0 +1,60 @@
+/*
+ * `npm run server`. Settings from the environment:
+ *   VELMORA_PORT (8787), VELMORA_HOST (127.0.0.1), VELMORA_SEED (1), VELMORA_STATIONS (75),
+ *   VELMORA_IDLE_MINUTES (30), VELMORA_PASSWORD (velmora123), VELMORA_FAULTS ("1" enables /__faults),
+ *   VELMORA_STATIC (folder of a built app to serve), VELMORA_CORS_ORIGINS (comma-separated origins).
+ */
+import path from 'node:path';
+import { startServer } from './app';
+
+function intFromEnv(name: string, fallback: number, min: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) {
+    console.error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const port = intFromEnv('VELMORA_PORT', 8787, 0);
+const seed = intFromEnv('VELMORA_SEED', 1, Number.MIN_SAFE_INTEGER);
+const stations = intFromEnv('VELMORA_STATIONS', 75, 0);
+const idleMinutes = intFromEnv('VELMORA_IDLE_MINUTES', 30, 1);
+const password = process.env['VELMORA_PASSWORD'] || 'velmora123';
+const faults = process.env['VELMORA_FAULTS'] === '1';
+const staticDir = process.env['VELMORA_STATIC'] ? path.resolve(process.env['VELMORA_STATIC']) : undefined;
+const host = process.env['VELMORA_HOST'] || '127.0.0.1';
+const corsOrigins = process.env['VELMORA_CORS_ORIGINS']
+  ?.split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+
+const server = await startServer({
+  host,
+  port,
+  seed,
+  stations,
+  idleMs: idleMinutes * 60_000,
+  password,
+  faults,
+  ...(staticDir !== undefined ? { staticDir } : {}),
+  ...(corsOrigins !== undefined && corsOrigins.length > 0 ? { corsOrigins } : {}),
+  log: (line) => console.log(line),
+});
+
+console.log(`维墨拉 stand-in API server on ${server.url}/`);
+console.log(`  account: ${server.userName}   password: ${password}`);
+console.log(`  seed ${seed}, ${stations} stations, sessions end after ${idleMinutes} min idle`);
+if (faults) console.log(`  fault injection on: POST ${server.url}/__faults`);
+if (staticDir !== undefined) console.log(`  serving the app from ${staticDir}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) process.exit(1);
+    closing = true;
+    void server.close().then(() => process.exit(0));
+  });
+}
