@@ -8,9 +8,13 @@ import {
   type QxHttpException,
   type QxInterceptor,
   type QxNetConfig,
+  type QxRequestOptions,
+  type QxResponse,
+  setConnectivityProbe,
 } from 'qx_net';
 import { Env } from '../config/env';
 import { global, isLoginPageShowing } from '../config/global';
+import { platform } from '../platform';
 import { Nav } from '../route/navigation';
 import { LOGIN_PAGE } from '../route/route_page';
 import { _Loader, overlayStore, toats } from '../widgets/toats';
@@ -41,17 +45,20 @@ function codeIs409(body: unknown): boolean {
 
 /** Stamps every request with the session; sends the user back to the login screen on code 409. */
 export class _Interceptor implements QxInterceptor {
-  onRequest(request: Parameters<NonNullable<QxInterceptor['onRequest']>>[0]): void {
+  onRequest(request: QxRequestOptions): void {
     const g = global();
-    request.headers['uwebJwt'] = g.uwebJwt ?? '';
-    request.queryParameters['sid'] = g.sid ?? '';
-    request.queryParameters['isApp'] = '1';
+    request.headers.set('uwebJwt', g.uwebJwt ?? '');
+    request.queryParameters.set('sid', g.sid ?? '');
+    request.queryParameters.set('isApp', '1');
   }
 
-  onResponse(response: Parameters<NonNullable<QxInterceptor['onResponse']>>[0]): void {
+  onResponse(response: QxResponse): void {
     if (!codeIs409(response.data)) return;
     if (response.requestUri.pathname.includes('brev/v2/login')) return;
-    if (!isLoginPageShowing) Nav.offAllNamed(LOGIN_PAGE);
+    // Answers that arrive together must not stack login screens: once the stack has been
+    // replaced by the login route, the next ones find it there before the screen has started.
+    const alreadyReplaced = Nav.depth() === 1 && Nav.topKind() === LOGIN_PAGE;
+    if (!isLoginPageShowing && !alreadyReplaced) Nav.offAllNamed(LOGIN_PAGE);
     overlayStore.hideLoading();
   }
 }
@@ -73,6 +80,8 @@ export function appNetConfig(): QxNetConfig {
 }
 
 function _generateClient(): QxHttpClient {
+  // Socket failures ask the phone whether there is a network at all.
+  setConnectivityProbe(() => platform().isOnline());
   return new QxHttpClient(appNetConfig());
 }
 

@@ -1,0 +1,45 @@
+// Screenshots of every screen at 375 × 812 for the README: `npx tsx scripts/screenshots.ts`
+// (after `npx vite build --mode e2e`). Uses the Chromium on PATH.
+import { execFileSync } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { startServer } from '../server/app';
+
+const out = process.argv[2] ?? 'docs/screens';
+const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${out}/${name}.png` });
+  console.log(`${out}/${name}.png`);
+}
+
+const server = await startServer({ port: 0, staticDir: process.env.E2E_STATIC ?? 'dist-e2e', password: 'velmora123' });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+});
+try {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+
+  await page.goto(`${server.url}/?platform=android`);
+  await page.getByRole('dialog').waitFor();
+  await shot(page, 'terms_dialog');
+  await page.getByRole('button', { name: '同意' }).tap();
+  await shot(page, 'login');
+
+  await page.getByPlaceholder('请输入用户名').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('velmora123');
+  await page.getByRole('button', { name: '登录' }).tap();
+  await page.locator('.station-card, [data-station-card]').first().waitFor({ timeout: 15000 });
+  await shot(page, 'station_list');
+
+  await page.getByText('我的', { exact: true }).last().tap();
+  await shot(page, 'personal');
+  await page.getByText('服务协议', { exact: true }).tap();
+  await page.locator('iframe.web-page-frame').waitFor();
+  await shot(page, 'document');
+} finally {
+  await browser.close();
+  await server.close();
+}
