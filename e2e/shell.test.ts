@@ -29,7 +29,10 @@ test.describe('app shell', () => {
     expect(`${colours.page} ${colours.bg}`).toMatch(/f6f6f6|246, 246, 246/i);
   });
 
-  test('a tap on empty space takes the focus away; a tap on a control does not', async ({ openApp, page }) => {
+  test('a tap on empty space takes the focus away; a tap on a control does not', async ({
+    openApp,
+    page,
+  }) => {
     await openApp();
     const account = page.getByPlaceholder('请输入用户名');
     await account.tap();
@@ -52,7 +55,10 @@ test.describe('app shell', () => {
     const web = page.locator(visiblePage).filter({ has: page.locator('iframe.web-page-frame') });
     await expect(web.getByText('服务协议', { exact: true })).toBeVisible();
     await expect(page.locator('iframe.web-page-frame')).toHaveAttribute('sandbox', '');
-    await expect(page.locator('iframe.web-page-frame')).toHaveAttribute('src', /agreements\.html\?time=\d{13}$/);
+    await expect(page.locator('iframe.web-page-frame')).toHaveAttribute(
+      'src',
+      /agreements\.html\?time=\d{13}$/,
+    );
     const frame = page.frameLocator('iframe.web-page-frame');
     await expect(frame.locator('h1')).toBeVisible();
     await expect(frame.locator('body')).not.toContainText('SCRIPT RAN');

@@ -5,7 +5,8 @@ import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/app';
 
 const out = process.argv[2] ?? 'docs/screens';
-const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
@@ -13,13 +14,27 @@ async function shot(page: Page, name: string): Promise<void> {
   console.log(`${out}/${name}.png`);
 }
 
-const server = await startServer({ port: 0, staticDir: process.env.E2E_STATIC ?? 'dist-e2e', password: 'velmora123' });
+const server = await startServer({
+  port: 0,
+  staticDir: process.env.E2E_STATIC ?? 'dist-e2e',
+  password: 'velmora123',
+});
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ],
 });
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
 
   await page.goto(`${server.url}/?platform=android`);

@@ -128,13 +128,7 @@ export interface TextStyle {
 }
 
 export type TextRole =
-  | 'displaySmall'
-  | 'headlineSmall'
-  | 'titleMedium'
-  | 'titleSmall'
-  | 'bodyLarge'
-  | 'bodyMedium'
-  | 'bodySmall';
+  'displaySmall' | 'headlineSmall' | 'titleMedium' | 'titleSmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall';
 
 export interface InputTheme {
   hintStyle: TextStyle;

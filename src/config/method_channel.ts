@@ -26,7 +26,8 @@ export class MethodChannel {
 
   invokeMethod(method: string, args: MethodArguments): Promise<string | null> {
     const handler = this.handlers.get(method);
-    if (!handler) return Promise.reject(new MissingPluginException(`No implementation for ${method} on ${this.name}`));
+    if (!handler)
+      return Promise.reject(new MissingPluginException(`No implementation for ${method} on ${this.name}`));
     return handler(args);
   }
 }

@@ -77,7 +77,9 @@ describe('environment and URL texts', () => {
   });
 
   it('stamps documents with the time in whole milliseconds', () => {
-    expect(documentUrl(PRIVACY_PATH, 1766188800123.7)).toMatch(/\/appfile\/velmora\/privacypolicy\/policys\.html\?time=1766188800123$/);
+    expect(documentUrl(PRIVACY_PATH, 1766188800123.7)).toMatch(
+      /\/appfile\/velmora\/privacypolicy\/policys\.html\?time=1766188800123$/,
+    );
   });
 });
 

@@ -64,7 +64,10 @@ export const ImageUtils = {
     };
     // The hidden image gives the box its own size where a side is not given.
     return (
-      <span className={options.className} style={{ position: 'relative', display: 'inline-block', lineHeight: 0 }}>
+      <span
+        className={options.className}
+        style={{ position: 'relative', display: 'inline-block', lineHeight: 0 }}
+      >
         <img
           src={path}
           srcSet={d?.srcSet}
