@@ -1,11 +1,184 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useState, type FormEvent } from 'react';
+import { AppTheme, cssColor } from '../../config/app_theme';
+import { getPic } from '../../config/common';
+import { FocusNode } from '../../config/focus_node';
+import { setLoginPageShowing } from '../../config/global';
+import { platform } from '../../platform';
+import { useController } from '../../route/route_scope';
+import { ImageUtils } from '../../utils/image_utils';
+import { InputPhoneWidget, TextEditingController } from '../../widgets/editwidget_normal';
+import { overlayStore } from '../../widgets/toats';
+import { LoginLogic, VERIFY_CODE_LENGTH } from './login_logic';
+import { showTermsAlertIfNeed } from './terms_alert';
+import { VerifyCodeView } from './verify_code_view';
+import './login_page.css';
 
-export function LoginPage() {
+export const GREETING = '您好，\n欢迎来到维墨拉';
+
+const PAGE_COLOR = cssColor(AppTheme.light().scaffoldBackgroundColor ?? 0xfff6f6f6).toUpperCase();
+
+// Login screens alive; the flag is down only when the last one has gone.
+let liveLoginPages = 0;
+
+/** Holds `isLoginPageShowing` up from the first render to the disposal. */
+function useLoginPageShowing(): void {
+  // In the render itself: an answer arriving before the first commit must see the flag.
+  useState(() => setLoginPageShowing(true));
+  useLayoutEffect(() => {
+    liveLoginPages++;
+    setLoginPageShowing(true);
+    return () => {
+      liveLoginPages--;
+      setLoginPageShowing(liveLoginPages > 0);
+    };
+  }, []);
+}
+
+function paintStatusBar(): void {
+  void platform()
+    .setStatusBarColor(PAGE_COLOR)
+    .catch(() => undefined);
+}
+
+function buildInfoTitle() {
+  return <h1 className="login-greeting">{GREETING}</h1>;
+}
+
+/** A shield, the start icon of the picture-code field. */
+function codeIcon() {
+  return (
+    <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.75" strokeLinejoin="round">
+      <path d="M12 3.25 5 6v5.5c0 4.3 2.9 7.9 7 9.25 4.1-1.35 7-4.95 7-9.25V6Z" />
+      <path d="m9 12 2.2 2.2L15.25 10" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The picture-code row, shown while the logic asks for the code. */
+const VerifyCodeRow = observer(function VerifyCodeRow({ loginLogic }: { loginLogic: LoginLogic }) {
+  const [codeFocusNode] = useState(() => new FocusNode('verifyCode'));
+  const [codeEditController] = useState(() => new TextEditingController(loginLogic.inputVerifyCode));
+  // A new picture makes the entry for the old one worthless.
+  useEffect(
+    () =>
+      reaction(
+        () => loginLogic.verifyCode,
+        () => {
+          codeEditController.clear();
+          loginLogic.setInputVerifyCode('');
+        },
+      ),
+    [loginLogic, codeEditController],
+  );
+  return (
+    <InputPhoneWidget
+      hintText="请输入图形验证码"
+      icon={codeIcon()}
+      controller={codeEditController}
+      keyboardType="number"
+      isPassword={false}
+      focusNode={codeFocusNode}
+      onChanged={(text) => loginLogic.setInputVerifyCode(text)}
+      maxLength={VERIFY_CODE_LENGTH}
+      autoComplete="off"
+      trailing={<VerifyCodeView code={loginLogic.verifyCode} onTap={() => loginLogic.randomCode()} />}
+    />
+  );
+});
+
+/** The login screen: greeting, the account and password card, and the login button. */
+export const LoginPage = observer(function LoginPage() {
+  const loginLogic = useController(LoginLogic, () => new LoginLogic());
+  const [phoneFocusNode] = useState(() => new FocusNode('account'));
+  const [passWordFocusNode] = useState(() => new FocusNode('password'));
+  const [phoneEditController] = useState(() => new TextEditingController());
+  const [passWordEditController] = useState(() => new TextEditingController());
+
+  useLoginPageShowing();
+
+  useEffect(() => {
+    paintStatusBar();
+    if (platform().name !== 'android') return;
+    // After the first frame, so that the dialog opens over a drawn screen.
+    const frame = requestAnimationFrame(() => void showTermsAlertIfNeed());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // Back from a screen pushed above (the documents), the status bar is ours again.
+  useIonViewWillEnter(paintStatusBar);
+
+  const onLoginPressed = (): void => {
+    // The enter key still reaches the fields while a login is on its way.
+    if (overlayStore.loaderBlocking) return;
+    if (phoneEditController.text !== '' && loginLogic.account === '') {
+      loginLogic.account = phoneEditController.text;
+    }
+    if (passWordEditController.text !== '' && loginLogic.passWord === '') {
+      loginLogic.passWord = passWordEditController.text;
+    }
+    void loginLogic.loginWithPassWord();
+  };
+
+  const buildInPutView = () => (
+    <div className="login-card">
+      <InputPhoneWidget
+        hintText="请输入用户名"
+        icon={ImageUtils.asset(getPic('icon_login_phone.svg'))}
+        controller={phoneEditController}
+        keyboardType="text"
+        isPassword={false}
+        focusNode={phoneFocusNode}
+        onChanged={(text) => (loginLogic.account = text)}
+        maxLength={50}
+        autoComplete="username"
+      />
+      <div className="login-divider" />
+      <InputPhoneWidget
+        hintText="请输入密码"
+        icon={ImageUtils.asset(getPic('icon_lock.svg'))}
+        controller={passWordEditController}
+        keyboardType="visiblePassword"
+        isPassword
+        focusNode={passWordFocusNode}
+        onChanged={(text) => (loginLogic.passWord = text)}
+        maxLength={20}
+        autoComplete="current-password"
+      />
+      {loginLogic.needVerifyCode && (
+        <>
+          <div className="login-divider" />
+          <VerifyCodeRow loginLogic={loginLogic} />
+        </>
+      )}
+    </div>
+  );
+
+  const buildLoginButton = () => (
+    <button type="submit" className="login-button ion-activatable">
+      登录
+      <IonRippleEffect />
+    </button>
+  );
+
   return (
     <IonPage className="login-page">
-      <IonContent>
-        <h1>登录</h1>
+      <IonContent className="login-content">
+        <form
+          className="login-form"
+          noValidate
+          autoComplete="on"
+          onSubmit={(e: FormEvent) => {
+            e.preventDefault();
+            onLoginPressed();
+          }}
+        >
+          {buildInfoTitle()}
+          {buildInPutView()}
+          {buildLoginButton()}
+        </form>
       </IonContent>
     </IonPage>
   );
-}
+});

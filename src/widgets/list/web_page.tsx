@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { backButton } from '../../config/common';
 import { Nav } from '../../route/navigation';
 import { AppBar } from '../app_bar';
@@ -17,6 +18,15 @@ export interface WebPageProps {
  * app, sends no credentials and plays no media by itself; links open inside it.
  */
 export function WebPage({ url, title }: WebPageProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  useEffect(() => {
+    // "credentialless" only counts when set before the frame starts loading, so the address
+    // is given after it; React does not render the attribute itself.
+    const el = frame.current;
+    if (!el) return;
+    el.setAttribute('credentialless', '');
+    el.src = url;
+  }, [url]);
   return (
     <IonPage className="web-page">
       <AppBar title={title} leading={backButton()} />
@@ -25,14 +35,13 @@ export function WebPage({ url, title }: WebPageProps) {
           <iframe
             className="web-page-frame"
             title={title}
-            src={url}
+            ref={frame}
             // No allow-scripts, no allow-same-origin: the document runs no script and
             // cannot reach the app; no popups, so links stay in this frame.
             sandbox=""
             allow="autoplay 'none'; fullscreen 'none'; camera 'none'; microphone 'none'; geolocation 'none'"
             referrerPolicy="no-referrer"
             loading="eager"
-            {...{ credentialless: '' }}
           />
         </div>
       </IonContent>
