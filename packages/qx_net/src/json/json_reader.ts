@@ -1,3 +1,4 @@
+import { fastParse } from './json_fast_read';
 import { JsonFormatError } from './json_format_error';
 import type { JsonArray, JsonObject, JsonValue } from './json_value';
 
@@ -17,6 +18,12 @@ let depth = 0;
  * as number. Throws JsonFormatError naming the position of the first fault.
  */
 export function parseJson(text: string): JsonValue {
+  const quick = fastParse(text, MAX_JSON_DEPTH);
+  return quick !== undefined ? quick : readFully(text);
+}
+
+/** Character by character: slower, but it knows where and why a text is not JSON. */
+export function readFully(text: string): JsonValue {
   src = text;
   pos = 0;
   depth = 0;
@@ -69,7 +76,8 @@ function fail(reason: string, at: number = pos): never {
 function unexpected(): never {
   if (pos >= src.length) fail('Unexpected end of JSON text');
   const c = src.charCodeAt(pos);
-  const shown = c < 0x20 || c === 0x7f ? `U+${c.toString(16).padStart(4, '0').toUpperCase()}` : `'${src[pos]}'`;
+  const shown =
+    c < 0x20 || c === 0x7f ? `U+${c.toString(16).padStart(4, '0').toUpperCase()}` : `'${src[pos]}'`;
   fail(`Unexpected character ${shown}`);
 }
 

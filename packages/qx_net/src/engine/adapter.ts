@@ -1,0 +1,115 @@
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
+import { QxEngineError } from './engine_error';
+import { QxHeaders } from './headers';
+import type { QxNativeHttpClient } from './native_client';
+import type { QxRequestOptions } from './options';
+import { detectPlatform, type QxPlatform } from './platform';
+import type { RawAnswer, RawBody } from './raw_answer';
+import { capacitorTransport, type QxCapacitorHttp } from './transport_capacitor';
+import { nodeTransport } from './transport_node';
+import { webTransport } from './transport_web';
+
+export interface QxHttpClientAdapterOptions {
+  /** Which connection stack to use; by default the platform the code runs on. */
+  platform?: QxPlatform;
+  /** Capacitor's native HTTP plugin, for Android and iOS; by default the one of `@capacitor/core`. */
+  capacitorHttp?: QxCapacitorHttp;
+}
+
+async function defaultCapacitorHttp(): Promise<QxCapacitorHttp> {
+  const core = await import('@capacitor/core');
+  return core.CapacitorHttp;
+}
+
+/**
+ * The engine's connection adapter: carries each request over the platform's stack (Node's
+ * http and https, the browser's XHR, or the phone's native HTTP) and hands back the raw
+ * answer. It creates the platform's HTTP client at first need and passes it through
+ * `onHttpClientCreate`, which may change it.
+ */
+export class QxHttpClientAdapter {
+  readonly platform: QxPlatform;
+  /** Called with each native client the adapter creates; returns the client to use. */
+  onHttpClientCreate: ((client: QxNativeHttpClient) => QxNativeHttpClient) | undefined;
+  private _client: QxNativeHttpClient | undefined;
+  private _closed = false;
+  private readonly _capacitorHttp: (() => Promise<QxCapacitorHttp>) | undefined;
+  private readonly _axios: AxiosInstance;
+
+  constructor(options: QxHttpClientAdapterOptions = {}) {
+    this.platform = options.platform ?? detectPlatform();
+    const given = options.capacitorHttp;
+    this._capacitorHttp = given ? () => Promise.resolve(given) : undefined;
+    // axios carries the request; acceptance, body decoding and errors are the engine's.
+    this._axios = axios.create({
+      validateStatus: () => true,
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+      maxContentLength: -1,
+      maxBodyLength: -1,
+    });
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Requests after this fail; ones under way finish. */
+  close(): void {
+    this._closed = true;
+  }
+
+  private _nativeClient(): QxNativeHttpClient {
+    if (!this._client) {
+      const created: QxNativeHttpClient = {
+        platform: this.platform,
+        findProxy: undefined,
+        lookup: undefined,
+      };
+      this._client = this.onHttpClientCreate ? this.onHttpClientCreate(created) : created;
+    }
+    return this._client;
+  }
+
+  private _transport(request: QxRequestOptions): AxiosAdapter {
+    switch (this.platform) {
+      case 'node':
+        return nodeTransport(this._nativeClient(), request);
+      case 'web':
+        this._nativeClient();
+        return webTransport(request);
+      case 'android':
+      case 'ios':
+        this._nativeClient();
+        return capacitorTransport(this.platform, this._capacitorHttp ?? defaultCapacitorHttp, request);
+    }
+  }
+
+  /** Sends the request to `uri` with `body` as its text; engine errors for every failure. */
+  async fetch(request: QxRequestOptions, uri: URL, body: string | undefined): Promise<RawAnswer> {
+    if (this._closed) throw QxEngineError.other(new Error('The connection adapter is closed'), request);
+    try {
+      const response = await this._axios.request<RawBody>({
+        url: uri.href,
+        method: request.method,
+        headers: request.headers.toWire(),
+        data: body,
+        adapter: this._transport(request),
+      });
+      const headers = new QxHeaders();
+      for (const [name, value] of Object.entries(response.headers ?? {})) {
+        if (value !== undefined && value !== null) headers.set(name, value);
+      }
+      return {
+        statusCode: response.status,
+        statusMessage: response.statusText ?? '',
+        headers,
+        body: response.data,
+      };
+    } catch (e) {
+      if (e instanceof QxEngineError) throw e;
+      if (e instanceof AxiosError && e.cause !== undefined) throw QxEngineError.other(e.cause, request);
+      throw QxEngineError.other(e, request);
+    }
+  }
+}

@@ -1,0 +1,107 @@
+import axios, { type AxiosAdapter, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
+import { QxTransportFailure } from './failure';
+import { proxyRoute, type QxNativeHttpClient } from './native_client';
+import type { QxRequestOptions } from './options';
+import { withPhases, type PhaseClock } from './phases';
+import type { RawBody } from './raw_answer';
+
+type NodeHttp = typeof import('node:http');
+type NodeHttps = typeof import('node:https');
+
+let modules: Promise<{ http: NodeHttp; https: NodeHttps }> | undefined;
+
+function nodeModules(): Promise<{ http: NodeHttp; https: NodeHttps }> {
+  // Loaded by name when first needed, so that bundles for browsers and phones never see them.
+  const load = (name: string): Promise<unknown> => import(/* @vite-ignore */ name);
+  modules ??= Promise.all([load('node:http'), load('node:https')]).then(([http, https]) => ({
+    http: http as NodeHttp,
+    https: https as NodeHttps,
+  }));
+  return modules;
+}
+
+/** Calls `done` once the socket is connected, TLS handshake included. */
+function whenConnected(socket: Socket, done: () => void): void {
+  const tls = socket as Partial<TLSSocket>;
+  if (tls.encrypted === true) {
+    // No Finished message yet: the handshake is still going on.
+    if (typeof tls.getFinished === 'function' && tls.getFinished() !== undefined) done();
+    else socket.once('secureConnect', done);
+  } else if (socket.connecting) {
+    socket.once('connect', done);
+  } else {
+    done();
+  }
+}
+
+function observingTransport(http: NodeHttp, https: NodeHttps, clock: PhaseClock) {
+  return {
+    request(options: RequestOptions, callback: (res: IncomingMessage) => void): ClientRequest {
+      const module = options.protocol === 'https:' ? https : http;
+      const req = module.request(options, (res) => {
+        clock.activity();
+        res.on('data', () => clock.activity());
+        callback(res);
+      });
+      req.on('socket', (socket: Socket) => whenConnected(socket, () => clock.connected()));
+      req.on('finish', () => clock.sent());
+      return req;
+    },
+  };
+}
+
+function proxyFor(client: QxNativeHttpClient, url: string): AxiosRequestConfig['proxy'] {
+  if (!client.findProxy) return false;
+  const answer = client.findProxy(url);
+  const route = proxyRoute(answer);
+  if (route === undefined) throw new QxTransportFailure('format', `Bad proxy finder answer: ${answer}`);
+  return route === 'direct' ? false : { protocol: 'http', host: route.host, port: route.port };
+}
+
+type Lookup = NonNullable<AxiosRequestConfig['lookup']>;
+
+function lookupFor(client: QxNativeHttpClient): Lookup | undefined {
+  const lookup = client.lookup;
+  if (!lookup) return undefined;
+  // Callback form: axios takes any non-async function for one.
+  const callbackLookup = (
+    hostname: string,
+    _options: object,
+    cb: (err: Error | null, address: string, family?: 4 | 6) => void,
+  ): void => {
+    lookup(hostname).then(
+      (a) => cb(null, a.address, a.family),
+      (e: unknown) => cb(e instanceof Error ? e : new Error(String(e)), ''),
+    );
+  };
+  return callbackLookup as Lookup;
+}
+
+/**
+ * axios's own Node adapter, with the connect, send and receive time-outs taken from the
+ * socket's life rather than axios's single idle time-out, the route from the client's
+ * proxy finder and its host lookup.
+ */
+export function nodeTransport(client: QxNativeHttpClient, request: QxRequestOptions): AxiosAdapter {
+  return (config: InternalAxiosRequestConfig) =>
+    withPhases(request, async (signal, clock) => {
+      const { http, https } = await nodeModules();
+      const httpAdapter = axios.getAdapter('http');
+      const response = await httpAdapter({
+        ...config,
+        signal,
+        timeout: 0,
+        maxRedirects: 0,
+        responseType: 'arraybuffer',
+        proxy: proxyFor(client, config.url ?? ''),
+        lookup: lookupFor(client),
+        transport: observingTransport(http, https, clock),
+      });
+      const data = response.data as Uint8Array;
+      const body: RawBody = { bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+      return { ...response, data: body };
+    });
+}
