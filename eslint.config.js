@@ -35,7 +35,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '.ci/**'],
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '.ci/**', 'tools/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Playwright fixtures: `use` is the fixture callback and `{}` asks for no other fixture.
+    files: ['e2e/**', 'bench/**', 'scripts/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
 );
