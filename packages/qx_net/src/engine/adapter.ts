@@ -5,27 +5,22 @@ import type { QxNativeHttpClient } from './native_client';
 import type { QxRequestOptions } from './options';
 import { detectPlatform, type QxPlatform } from './platform';
 import type { RawAnswer, RawBody } from './raw_answer';
-import { capacitorTransport, type QxCapacitorHttp } from './transport_capacitor';
 import { nodeTransport } from './transport_node';
+import { defaultRawHttp, rawHttpTransport, type QxRawHttp } from './transport_raw_http';
 import { webTransport } from './transport_web';
 
 export interface QxHttpClientAdapterOptions {
   /** Which connection stack to use; by default the platform the code runs on. */
   platform?: QxPlatform;
-  /** Capacitor's native HTTP plugin, for Android and iOS; by default the one of `@capacitor/core`. */
-  capacitorHttp?: QxCapacitorHttp;
-}
-
-async function defaultCapacitorHttp(): Promise<QxCapacitorHttp> {
-  const core = await import('@capacitor/core');
-  return core.CapacitorHttp;
+  /** The native HTTP plugin for Android and iOS; by default the app's registered `QxRawHttp`. */
+  rawHttp?: QxRawHttp;
 }
 
 /**
  * The engine's connection adapter: carries each request over the platform's stack (Node's
- * http and https, the browser's XHR, or the phone's native HTTP) and hands back the raw
- * answer. It creates the platform's HTTP client at first need and passes it through
- * `onHttpClientCreate`, which may change it.
+ * http and https, the browser's XHR, or the phone's own stack through the app's `QxRawHttp`
+ * plugin) and hands back the raw answer. It creates the platform's HTTP client at first
+ * need and passes it through `onHttpClientCreate`, which may change it.
  */
 export class QxHttpClientAdapter {
   readonly platform: QxPlatform;
@@ -33,13 +28,13 @@ export class QxHttpClientAdapter {
   onHttpClientCreate: ((client: QxNativeHttpClient) => QxNativeHttpClient) | undefined;
   private _client: QxNativeHttpClient | undefined;
   private _closed = false;
-  private readonly _capacitorHttp: (() => Promise<QxCapacitorHttp>) | undefined;
+  private readonly _rawHttp: () => Promise<QxRawHttp>;
   private readonly _axios: AxiosInstance;
 
   constructor(options: QxHttpClientAdapterOptions = {}) {
     this.platform = options.platform ?? detectPlatform();
-    const given = options.capacitorHttp;
-    this._capacitorHttp = given ? () => Promise.resolve(given) : undefined;
+    const given = options.rawHttp;
+    this._rawHttp = given ? () => Promise.resolve(given) : defaultRawHttp;
     // axios carries the request; acceptance, body decoding and errors are the engine's.
     this._axios = axios.create({
       validateStatus: () => true,
@@ -81,7 +76,7 @@ export class QxHttpClientAdapter {
       case 'android':
       case 'ios':
         this._nativeClient();
-        return capacitorTransport(this.platform, this._capacitorHttp ?? defaultCapacitorHttp, request);
+        return rawHttpTransport(this.platform, this._rawHttp, request);
     }
   }
 

@@ -19,7 +19,6 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
  * meets the reader's own error for it.
  */
 export function decodeBody(body: RawBody, contentType: unknown): JsonValue | string {
-  if ('decoded' in body) return body.decoded;
   if (isJsonLabelled(contentType)) {
     try {
       return parseJsonBytes(body.bytes);

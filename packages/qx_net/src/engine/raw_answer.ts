@@ -1,8 +1,9 @@
-import type { JsonValue } from '../json/json_value';
 import type { QxHeaders } from './headers';
 
-/** An answer body as a transport got it: bytes, or a value a native layer already decoded. */
-export type RawBody = { bytes: Uint8Array } | { decoded: JsonValue };
+/** An answer body as a transport got it: its bytes, decoded by the engine alone. */
+export interface RawBody {
+  bytes: Uint8Array;
+}
 
 export interface RawAnswer {
   statusCode: number;
