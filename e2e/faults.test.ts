@@ -1,0 +1,427 @@
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import type { CDPSession, Page, Route } from '@playwright/test';
+import { QxEngineError } from '../packages/qx_net/src/engine/engine_error';
+import { JsonFormatError, parseJson } from '../packages/qx_net/src/json/index';
+import { LOGIN_PATH, LOGOUT_PATH, STATION_LIST_PATH, startServer } from '../server/app';
+import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+
+type StandIn = Awaited<ReturnType<typeof startServer>>;
+type Injection = Omit<Parameters<StandIn['faults']['add']>[0], 'path'>;
+
+/**
+ * A TCP relay in front of the stand-in server: the app is loaded through it, and stopping
+ * it is the server going away (connections refused) while its sessions live on.
+ */
+interface Gate {
+  readonly url: string;
+  stop(): Promise<void>;
+  /** Listens again on the same port; nothing happens when it is listening. */
+  start(): Promise<void>;
+}
+
+async function openGate(targetPort: number): Promise<Gate> {
+  const sockets = new Set<Socket>();
+  let listener: Server | undefined;
+  let port = 0;
+  const track = (s: Socket) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  };
+  const start = () =>
+    new Promise<void>((resolve, reject) => {
+      if (listener) return resolve();
+      const s = createServer((client) => {
+        const upstream = connect(targetPort, '127.0.0.1');
+        track(client);
+        track(upstream);
+        client.on('error', () => upstream.destroy());
+        upstream.on('error', () => client.destroy());
+        client.pipe(upstream);
+        upstream.pipe(client);
+      });
+      s.once('error', reject);
+      s.listen(port, '127.0.0.1', () => {
+        port = (s.address() as AddressInfo).port;
+        listener = s;
+        resolve();
+      });
+    });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const s = listener;
+      listener = undefined;
+      for (const socket of sockets) socket.destroy();
+      if (s) s.close(() => resolve());
+      else resolve();
+    });
+  await start();
+  return { url: `http://127.0.0.1:${port}`, stop, start };
+}
+
+const it = test.extend<{ gate: Gate }>({
+  gate: async ({ server }, use) => {
+    const gate = await openGate(server.port);
+    await use(gate);
+    await gate.stop();
+  },
+});
+
+// ---- the app's screens ----
+
+const LIST = STATION_LIST_PATH.slice(1);
+const LOGIN = LOGIN_PATH.slice(1);
+const LOGOUT = LOGOUT_PATH.slice(1);
+
+const hints = (page: Page) => page.locator('.toast-layer .hint');
+const list = (page: Page) => page.locator('.station-list-page');
+const content = (page: Page) => list(page).locator('.lm-content');
+const indicator = (page: Page) => list(page).locator('.lm-refresh');
+const footer = (page: Page) => list(page).locator('.lm-footer');
+const loginPage = (page: Page) => page.locator('.login-page');
+const indexPage = (page: Page) => page.locator('.index-page');
+/** The screens on the route stack (the app root carries the same class). */
+const screens = (page: Page) => page.locator('ion-router-outlet > .ion-page');
+
+async function open(page: Page, server: StandIn, gate: Gate): Promise<void> {
+  server.faults.clear();
+  await page.goto(`${gate.url}/`);
+  await loginPage(page).waitFor();
+}
+
+async function fillLogin(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(DEMO_USER);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: '登录' });
+
+async function loginToList(page: Page): Promise<void> {
+  await fillLogin(page);
+  await loginButton(page).click();
+  await expect(content(page)).toHaveAttribute('data-count', '30');
+  await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
+}
+
+/** Scrolls the list; to the end means until the footer is reached or a load has started. */
+async function scrollList(page: Page, to: 'end' | number): Promise<void> {
+  await content(page).evaluate(async (el, target) => {
+    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    if (target !== 'end') {
+      scroller.scrollTop = target;
+      await frame();
+      return;
+    }
+    const loading = () => el.querySelector('.lm-footer')?.getAttribute('data-state') === 'loading';
+    for (let i = 0; i < 20; i++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      if (loading() || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return;
+    }
+  }, to);
+}
+
+/** A finger pulling the list down, in small steps as a real one. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] });
+  await touch('touchStart', 160);
+  for (let i = 1; i <= 16; i++) await touch('touchMove', 160 + (360 * i) / 16);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+// ---- phases: where in the app a call meets the fault ----
+
+interface Phase {
+  name: string;
+  /** The API path of the call that meets the fault. */
+  path: string;
+  /** Brings the app to the moment before the call. */
+  arrange(page: Page): Promise<void>;
+  /** Makes the call. */
+  act(page: Page): Promise<void>;
+  /** After the failure: what was on screen is still there. */
+  kept(page: Page): Promise<void>;
+  /** The same action, the fault gone, succeeds. */
+  retry(page: Page): Promise<void>;
+}
+
+const PHASES: Phase[] = [
+  {
+    name: 'the first refresh',
+    path: LIST,
+    arrange: fillLogin,
+    act: async (page) => {
+      await loginButton(page).click();
+      await expect(indexPage(page)).toBeVisible();
+    },
+    kept: async (page) => {
+      await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
+      await expect(list(page).locator('.station-empty')).toBeVisible();
+      await expect(content(page)).toHaveAttribute('data-count', '0');
+    },
+    retry: async (page) => {
+      await pullDown(page);
+      await expect(content(page)).toHaveAttribute('data-count', '30');
+    },
+  },
+  {
+    name: 'a pull-to-refresh',
+    path: LIST,
+    arrange: async (page) => {
+      await loginToList(page);
+      // Two pages on screen: a refresh that went through would leave one.
+      await scrollList(page, 'end');
+      await expect(content(page)).toHaveAttribute('data-count', '60');
+      await scrollList(page, 0);
+      await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
+    },
+    act: pullDown,
+    kept: async (page) => {
+      await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
+      await expect(content(page)).toHaveAttribute('data-count', '60');
+      await expect(list(page).locator('.station-card').first()).toBeVisible();
+    },
+    retry: async (page) => {
+      await pullDown(page);
+      await expect(content(page)).toHaveAttribute('data-count', '30');
+    },
+  },
+  {
+    name: 'a load-more',
+    path: LIST,
+    arrange: loginToList,
+    act: (page) => scrollList(page, 'end'),
+    kept: async (page) => {
+      await expect(footer(page)).toHaveAttribute('data-state', 'failed');
+      await expect(content(page)).toHaveAttribute('data-count', '30');
+    },
+    retry: async (page) => {
+      await scrollList(page, 1000);
+      await scrollList(page, 'end');
+      await expect(content(page)).toHaveAttribute('data-count', '60');
+    },
+  },
+  {
+    name: 'the login',
+    path: LOGIN,
+    arrange: fillLogin,
+    act: (page) => loginButton(page).click(),
+    kept: async (page) => {
+      await expect(loginPage(page)).toBeVisible();
+      await expect(indexPage(page)).toHaveCount(0);
+      await expect(page.getByPlaceholder('请输入用户名')).toHaveValue(DEMO_USER);
+      await expect(page.getByPlaceholder('请输入密码')).toHaveValue(DEMO_PASSWORD);
+      await expect(page.locator('.toast-layer .loader-backdrop')).toHaveCount(0);
+    },
+    retry: async (page) => {
+      await loginButton(page).click();
+      await expect(content(page)).toHaveAttribute('data-count', '30');
+    },
+  },
+  {
+    name: 'the log-out',
+    path: LOGOUT,
+    arrange: async (page) => {
+      await loginToList(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect(page.locator('.person-page')).toBeVisible();
+    },
+    act: (page) => page.getByRole('button', { name: '退出登录' }).click(),
+    // Logged out here whatever the server said.
+    kept: async (page) => {
+      await expect(loginPage(page)).toBeVisible();
+      await expect(screens(page)).toHaveCount(1);
+    },
+    retry: loginToList,
+  },
+];
+
+// ---- faults: what the call meets, and the hint it must end in ----
+
+interface Armed {
+  /** The text of the error hint, once the call has ended. */
+  hint(): Promise<string>;
+}
+
+interface Fault {
+  name: string;
+  /** The call waits for the connect time-out. */
+  slow?: boolean;
+  arm(page: Page, server: StandIn, gate: Gate, path: string): Promise<Armed> | Armed;
+}
+
+const says = (text: string): Armed => ({ hint: () => Promise.resolve(text) });
+const injected = (injection: Injection, text: string): Fault['arm'] => {
+  return (_page, server, _gate, path) => {
+    server.faults.add({ path, ...injection });
+    return says(text);
+  };
+};
+
+/** What the strict reader says about a body that is not JSON. */
+function readerText(body: string): string {
+  try {
+    parseJson(body);
+  } catch (e) {
+    if (e instanceof JsonFormatError) return e.message;
+    throw e;
+  }
+  throw new Error(`the body is JSON: ${body}`);
+}
+
+// A socket failure on a working network.
+const UNREACHABLE = '请输入正确的域名';
+
+const FAULTS: Fault[] = [
+  {
+    name: 'no answer before the connect time-out',
+    slow: true,
+    // Before the headers: in a browser the connect time-out runs until the answer starts.
+    arm: injected({ kind: 'delay', ms: 9000 }, QxEngineError.timeout('connectTimeout', 8000).message),
+  },
+  // The browser retries a request on a reset connection a few times.
+  { name: 'a reset connection', arm: injected({ kind: 'reset', count: 10 }, UNREACHABLE) },
+  { name: 'status 500', arm: injected({ kind: 'status', status: 500 }, '服务器内部错误') },
+  { name: 'status 503', arm: injected({ kind: 'status', status: 503 }, '服务器挂了') },
+  { name: 'a value of the wrong kind', arm: injected({ kind: 'wrong-type', shape: 'kind' }, '类型错误') },
+  {
+    name: 'a truncated body',
+    arm: (page, server, _gate, path) => {
+      const answer = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === `/${path}` && r.headers()['x-fault'] === 'truncated',
+      );
+      server.faults.add({ path, kind: 'truncated' });
+      return { hint: async () => readerText(await (await answer).text()) };
+    },
+  },
+  {
+    name: 'the server stopped',
+    arm: async (page, _server, gate, path) => {
+      // The server goes away just as the call is made.
+      await page.route(
+        (url) => url.pathname === `/${path}`,
+        async (route: Route) => {
+          await gate.stop();
+          await route.continue().catch(() => undefined);
+        },
+        { times: 1 },
+      );
+      return says(UNREACHABLE);
+    },
+  },
+];
+
+for (const phase of PHASES) {
+  it.describe(`${phase.name} meeting`, () => {
+    for (const fault of FAULTS) {
+      it(`${fault.name}: one error hint, nothing lost, and the retry works`, async ({
+        page,
+        server,
+        gate,
+        pageErrors,
+      }) => {
+        // Asked for so that an uncaught error in the page fails the test.
+        void pageErrors;
+        await open(page, server, gate);
+        await phase.arrange(page);
+        const armed = await fault.arm(page, server, gate, phase.path);
+        await phase.act(page);
+
+        const text = await armed.hint();
+        const wait = { timeout: fault.slow ? 15_000 : 10_000 };
+        await expect(hints(page).filter({ hasText: text })).toHaveCount(1, wait);
+        await expect(hints(page)).toHaveCount(1);
+        await expect(hints(page)).toHaveAttribute('data-hint-kind', 'error');
+        await expect(hints(page)).toHaveText(text);
+        await phase.kept(page);
+
+        server.faults.clear();
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await gate.start();
+        await phase.retry(page);
+      });
+    }
+  });
+}
+
+// ---- answers with code 409 arriving together ----
+
+/** Runs in the page before the app: counts the login screens ever put into the document. */
+function countLoginScreens(): void {
+  const seen = new WeakSet<Element>();
+  let built = 0;
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.login-page')) {
+      if (!seen.has(el)) {
+        seen.add(el);
+        built++;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  Object.defineProperty(window, 'loginScreensBuilt', { get: () => built });
+}
+
+const loginScreensBuilt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { loginScreensBuilt: number }).loginScreensBuilt);
+
+it('409 answers to every call in flight arriving together leave one login screen', async ({
+  page,
+  server,
+  gate,
+  pageErrors,
+}) => {
+  // Asked for so that an uncaught error in the page fails the test.
+  void pageErrors;
+  await page.addInitScript(countLoginScreens);
+  await open(page, server, gate);
+  await loginToList(page);
+  expect(await loginScreensBuilt(page)).toBe(1);
+  server.faults.add({ path: LIST, kind: 'code', code: 409, count: 10 });
+  server.faults.add({ path: LOGOUT, kind: 'code', code: 409, count: 10 });
+
+  // The server answers each call at once; the answers are held and reach the page together.
+  const held: Awaited<ReturnType<Route['fetch']>>[] = [];
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const hold = async (route: Route) => {
+    const answer = await route.fetch();
+    held.push(answer);
+    await released;
+    await route.fulfill({ response: answer });
+  };
+  await page.route((url) => url.pathname === STATION_LIST_PATH || url.pathname === LOGOUT_PATH, hold);
+
+  // All the calls the screens can have in flight at once: a load-more, a refresh started
+  // while it runs (a load-more waits for a running refresh), and the log-out.
+  await scrollList(page, 'end');
+  await expect(footer(page)).toHaveAttribute('data-state', 'loading');
+  await scrollList(page, 0);
+  await pullDown(page);
+  await expect(indicator(page)).toHaveAttribute('data-state', 'refreshing');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect.poll(() => held.length).toBe(3);
+  for (const answer of held) expect(await answer.json()).toMatchObject({ code: 409 });
+  release();
+
+  await expect(loginPage(page)).toBeVisible();
+  await expect(loginPage(page)).toHaveCount(1);
+  await expect(screens(page)).toHaveCount(1);
+  await expect(indexPage(page)).toHaveCount(0);
+  await expect(hints(page)).toHaveCount(1);
+  await expect(hints(page)).toHaveAttribute('data-hint-kind', 'error');
+  await expect(hints(page)).toHaveText('登录已过期，请重新登录');
+  await expect(page.locator('.toast-layer .loader-backdrop')).toHaveCount(0);
+  // A moment for any late answer to act: it must build no other login screen.
+  await page.waitForTimeout(500);
+  await expect(screens(page)).toHaveCount(1);
+  expect(await loginScreensBuilt(page)).toBe(2);
+
+  server.faults.clear();
+  await page.unrouteAll({ behavior: 'wait' });
+  await loginToList(page);
+  await expect(screens(page)).toHaveCount(1);
+});
