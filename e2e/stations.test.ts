@@ -1,0 +1,391 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { startServer, STATION_LIST_PATH } from '../server/app';
+import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+
+type StandIn = Awaited<ReturnType<typeof startServer>>;
+
+const LIST_FAULT_PATH = STATION_LIST_PATH.slice(1);
+
+// A second stand-in whose account has no stations.
+const withEmpty = test.extend<object, { emptyServer: StandIn }>({
+  emptyServer: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads fixture needs from this pattern
+    async ({}, use) => {
+      const server = await startServer({
+        port: 0,
+        staticDir: process.env.E2E_STATIC ?? 'dist-e2e',
+        stations: 0,
+        password: DEMO_PASSWORD,
+      });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const list = (page: Page) => page.locator('.station-list-page');
+const content = (page: Page) => list(page).locator('.lm-content');
+const cards = (page: Page) => list(page).locator('.station-card');
+const footer = (page: Page) => list(page).locator('.lm-footer');
+const indicator = (page: Page) => list(page).locator('.lm-refresh');
+const hints = (page: Page) => page.locator('.toast-layer .hint');
+
+/** The pages the list asked for, in order, read from the request bodies. */
+function recordPages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === STATION_LIST_PATH)
+      pages.push((r.postDataJSON() as { page: number }).page);
+  });
+  return pages;
+}
+
+async function login(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(DEMO_USER);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('.index-page')).toBeVisible();
+}
+
+/** Logs in and waits for the first page of stations. */
+async function openList(page: Page, pages?: number[]): Promise<void> {
+  await login(page);
+  await expect(content(page)).toHaveAttribute('data-count', '30');
+  // The indicator has gone: the next pull is a new one.
+  await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
+  if (pages) expect(pages).toEqual([1]);
+}
+
+type ScrollTarget = 'end' | number;
+
+/** Scrolls the list; to the end means until the footer is reached, whatever the unmeasured rows. */
+async function scrollList(page: Page, to: ScrollTarget): Promise<void> {
+  await content(page).evaluate(async (el, target) => {
+    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    if (target !== 'end') {
+      scroller.scrollTop = target;
+      await frame();
+      return;
+    }
+    // Stops once a load has started, so that it does not run on into the page that arrives.
+    const loading = () => el.querySelector('.lm-footer')?.getAttribute('data-state') === 'loading';
+    for (let i = 0; i < 20; i++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      if (loading() || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return;
+    }
+  }, to);
+}
+
+/** A finger drag through the DevTools protocol, in small steps as a real one. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const steps = 16;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const pullDown = (page: Page) => drag(page, { x: 187, y: 160 }, { x: 187, y: 520 });
+
+async function expectFooter(page: Page, text: string, state: string): Promise<void> {
+  await expect(footer(page)).toHaveAttribute('data-state', state);
+  await expect(footer(page)).toHaveText(text);
+}
+
+async function expectOneErrorHint(page: Page, message: string): Promise<void> {
+  await expect(hints(page)).toHaveCount(1);
+  await expect(hints(page)).toHaveAttribute('data-hint-kind', 'error');
+  await expect(hints(page)).toContainText(message);
+}
+
+test.describe('station list', () => {
+  test('first refresh, three pages to the end, a bounded DOM', async ({ openApp }) => {
+    const page = await openApp();
+    const pages = recordPages(page);
+    await login(page);
+    // The indicator shows the first refresh at once; the list area stays blank meanwhile.
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+    expect(pages).toEqual([1]);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(cards(page).first().locator('.station-name')).not.toBeEmpty();
+
+    await scrollList(page, 'end');
+    await expect(content(page)).toHaveAttribute('data-count', '60');
+    await expectFooter(page, '上拉加载更多', 'idle');
+    await scrollList(page, 'end');
+    await expect(content(page)).toHaveAttribute('data-count', '75');
+    await expectFooter(page, '没有更多了', 'noMore');
+    await expect(footer(page).locator('svg')).toHaveCount(0);
+    expect(pages).toEqual([1, 2, 3]);
+    // The end has been reached: scrolling there again asks for nothing.
+    await scrollList(page, 0);
+    await scrollList(page, 'end');
+    await page.waitForTimeout(400);
+    expect(pages).toEqual([1, 2, 3]);
+
+    // Only the rows near the viewport are in the DOM, and the last card sits above the footer.
+    expect(await cards(page).count()).toBeLessThan(40);
+    const lastRow = list(page).locator('.lm-row').last();
+    await expect(lastRow).toHaveAttribute('data-index', '74');
+    const rowBox = (await lastRow.boundingBox())!;
+    const footBox = (await footer(page).boundingBox())!;
+    expect(Math.abs(rowBox.y + rowBox.height - footBox.y)).toBeLessThan(1);
+    await page.screenshot({ path: test.info().outputPath('list-end.png') });
+  });
+
+  test('the first refresh shows the indicator at once over a blank list area', async ({
+    openApp,
+    server,
+  }) => {
+    const page = await openApp();
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'delay', ms: 1200 });
+    await login(page);
+    await expect(indicator(page)).toHaveAttribute('data-state', 'refreshing');
+    await expect(indicator(page)).toHaveAttribute('data-visible', 'true');
+    await expect(list(page).locator('.lm-list, .lm-empty')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('list-first-refresh.png') });
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+    await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
+  });
+
+  test('a failed first refresh shows the placeholder; pulling down retries', async ({ openApp, server }) => {
+    const page = await openApp();
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'status', status: 500 });
+    await login(page);
+    await expect(list(page).locator('.station-empty')).toBeVisible();
+    await expect(hints(page)).toHaveCount(1);
+    await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
+    await pullDown(page);
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+    await expect(list(page).locator('.station-empty')).toHaveCount(0);
+  });
+
+  test('cards: normal, fault, alarm, and separators between rows only', async ({ openApp }) => {
+    const page = await openApp();
+    await openList(page);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: test.info().outputPath('list-top.png') });
+    const first = cards(page).nth(0);
+    await expect(first).toHaveAttribute('data-state', 'normal');
+    await expect(first.locator('.station-badge')).toHaveText('正常');
+    const second = cards(page).nth(1);
+    await expect(second).toHaveAttribute('data-state', 'fault');
+    await expect(second.locator('.station-badge')).toHaveText('异常');
+    await expect(second.locator('.station-badge')).toHaveCSS('color', 'rgb(251, 66, 66)');
+    await expect(second.locator('.station-badge')).toHaveCSS('background-color', 'rgb(255, 240, 241)');
+    await expect(first.locator('.station-badge')).toHaveCSS('color', 'rgb(1, 184, 100)');
+    // The long name ends in an ellipsis on one line.
+    const name = second.locator('.station-name');
+    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await expect(name).toHaveCSS('text-overflow', 'ellipsis');
+    await expect(second.locator('.station-alarm')).toBeVisible();
+    await expect(cards(page).nth(3).locator('.station-alarm')).toHaveCount(0);
+    // The long alarm text is cut after two lines.
+    const alarm = cards(page).nth(2).locator('.station-alarm-text');
+    const lines = await alarm.evaluate((el) => el.clientHeight / parseFloat(getComputedStyle(el).lineHeight));
+    expect(lines).toBeLessThan(2.1);
+    expect(await alarm.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    // Each row but the last carries one gap after its card.
+    const rows = list(page).locator('.lm-row');
+    await expect(rows.first().locator('.station-gap')).toHaveCount(1);
+
+    // The picture is stretched over its square; a missing one shows the stand-by picture.
+    await expect(cards(page).nth(0).locator('.station-pic-img')).toHaveCSS('object-fit', 'fill');
+    await expect(cards(page).nth(4).locator('.station-pic')).toHaveAttribute('data-picture', 'standby');
+    await scrollList(page, 700);
+    await expect(
+      cards(page).filter({ has: page.locator('.station-pic[data-picture="standby"]') }),
+    ).not.toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('list-scrolled.png') });
+  });
+
+  test('pull to refresh reloads page 1 with the indicator over the list', async ({ openApp }) => {
+    const page = await openApp();
+    const pages = recordPages(page);
+    await openList(page, pages);
+    await scrollList(page, 'end');
+    await expect(content(page)).toHaveAttribute('data-count', '60');
+    await scrollList(page, 0);
+    await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
+
+    await pullDown(page);
+    await expect.poll(() => pages).toEqual([1, 2, 1]);
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+    // It stays a moment after the end, then goes.
+    await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
+    await expectFooter(page, '上拉加载更多', 'idle');
+
+    // A short pull does not refresh, nor does a pull when the list is not at the top.
+    await drag(page, { x: 187, y: 200 }, { x: 187, y: 260 });
+    await scrollList(page, 400);
+    await drag(page, { x: 187, y: 200 }, { x: 187, y: 500 });
+    await page.waitForTimeout(400);
+    expect(pages).toEqual([1, 2, 1]);
+  });
+
+  test('the indicator is visible while a refresh runs', async ({ openApp, server }) => {
+    const page = await openApp();
+    await openList(page);
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'delay', ms: 1500 });
+    await pullDown(page);
+    await expect(indicator(page)).toHaveAttribute('data-state', 'refreshing');
+    await expect(indicator(page)).toHaveAttribute('data-visible', 'true');
+    await page.screenshot({ path: test.info().outputPath('list-refreshing.png') });
+    await expect(indicator(page)).toHaveAttribute('data-state', 'idle', { timeout: 5000 });
+    await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
+  });
+
+  test('a failed load-more shows "Load Failed"; reaching the end again asks for the same page', async ({
+    openApp,
+    server,
+  }) => {
+    const page = await openApp();
+    const pages = recordPages(page);
+    await openList(page, pages);
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'status', status: 500 });
+    await scrollList(page, 'end');
+    await expectFooter(page, 'Load Failed', 'failed');
+    await expect(footer(page).locator('svg[data-icon="error"]')).toBeVisible();
+    await expect(hints(page)).toHaveCount(1);
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+    await page.screenshot({ path: test.info().outputPath('list-load-failed.png') });
+    // Staying at the end does not retry by itself.
+    await page.waitForTimeout(500);
+    expect(pages).toEqual([1, 2]);
+
+    await scrollList(page, 1000);
+    await scrollList(page, 'end');
+    await expect(content(page)).toHaveAttribute('data-count', '60');
+    expect(pages).toEqual([1, 2, 2]);
+  });
+
+  test('dragging up at the end after a failure shows "松开加载更多" and retries on release', async ({
+    openApp,
+    server,
+  }) => {
+    const page = await openApp();
+    const pages = recordPages(page);
+    await openList(page, pages);
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'status', status: 503 });
+    await scrollList(page, 'end');
+    await expectFooter(page, 'Load Failed', 'failed');
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 600 }] });
+    for (let y = 590; y >= 300; y -= 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
+    }
+    await expectFooter(page, '松开加载更多', 'canLoading');
+    await expect(footer(page).locator('svg[data-icon="arrows-circle"]')).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(content(page)).toHaveAttribute('data-count', '60');
+    expect(pages).toEqual([1, 2, 2]);
+  });
+
+  test('a failed refresh keeps the items', async ({ openApp, server }) => {
+    const page = await openApp();
+    const pages = recordPages(page);
+    await openList(page, pages);
+    const firstName = await cards(page).first().locator('.station-name').textContent();
+    // The browser may retry a request on a reset connection a few times.
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'reset', count: 10 });
+    await pullDown(page);
+    await expect.poll(() => pages).toEqual([1, 1]);
+    await expect(hints(page)).toHaveCount(1);
+    server.faults.clear();
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+    await expect(cards(page).first().locator('.station-name')).toHaveText(firstName ?? '');
+    // The next load-more continues after the page shown.
+    await scrollList(page, 'end');
+    await expect(content(page)).toHaveAttribute('data-count', '60');
+    expect(pages).toEqual([1, 1, 2]);
+  });
+
+  test('a page with a station that breaks a kind rule fails as a type error and changes nothing', async ({
+    openApp,
+    server,
+  }) => {
+    const page = await openApp();
+    await openList(page);
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'wrong-type', shape: 'kind' });
+    await scrollList(page, 'end');
+    await expectFooter(page, 'Load Failed', 'failed');
+    await expectOneErrorHint(page, '类型错误');
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+  });
+
+  test.describe('answers that are not a page', () => {
+    for (const fault of [
+      { kind: 'wrong-type', shape: 'data-null' },
+      { kind: 'wrong-type', shape: 'text' },
+      { kind: 'not-json' },
+      { kind: 'truncated' },
+    ] as const) {
+      test(`${fault.kind} ${'shape' in fault ? fault.shape : ''}: the refresh fails, the items stay`, async ({
+        openApp,
+        server,
+      }) => {
+        const page = await openApp();
+        await openList(page);
+        server.faults.add({ path: LIST_FAULT_PATH, ...fault });
+        await pullDown(page);
+        await expect(hints(page)).toHaveCount(1);
+        await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
+        await expect(content(page)).toHaveAttribute('data-count', '30');
+      });
+    }
+  });
+
+  test('code 409 in the middle of the list sends the user to login with one error hint', async ({
+    openApp,
+    server,
+  }) => {
+    const page = await openApp();
+    await openList(page);
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'code', code: 409 });
+    await scrollList(page, 'end');
+    await expect(page.locator('.login-page')).toBeVisible();
+    await expect(page.locator('.index-page')).toHaveCount(0);
+    await expectOneErrorHint(page, '登录已过期，请重新登录');
+
+    // A new login starts a fresh list on the first tab.
+    const pages = recordPages(page);
+    await openList(page, pages);
+    await expect(page.getByRole('tab', { name: '数据看板' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  withEmpty(
+    'an account without stations shows the placeholder and no footer',
+    async ({ page, emptyServer }) => {
+      await page.goto(`${emptyServer.url}/`);
+      await login(page);
+      await expect(list(page).locator('.station-empty')).toBeVisible();
+      await expect(list(page).locator('.station-empty-text')).toHaveText('暂无站点，去电脑端添加站点吧~');
+      await expect(list(page).locator('.station-empty img')).toHaveAttribute(
+        'src',
+        /img_station_empty\.png$/,
+      );
+      await expect(content(page)).toHaveAttribute('data-count', '0');
+      await expect(footer(page)).toHaveCount(0);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: test.info().outputPath('list-empty.png') });
+      // Pulling retries.
+      let asked = 0;
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === STATION_LIST_PATH) asked++;
+      });
+      await pullDown(page);
+      await expect.poll(() => asked).toBe(1);
+      await expect(list(page).locator('.station-empty')).toBeVisible();
+    },
+  );
+});

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseJson } from 'qx_net';
+import { StationListModel } from '../../model/station_list_model';
+import { StationItemWidget } from './station_item_widget';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+/** Renders the card of a station given as JSON text, so that the number kinds are real. */
+function card(json: string): HTMLElement {
+  const station = StationListModel.fromJson(parseJson(json));
+  act(() => root.render(createElement(StationItemWidget, { station })));
+  return host.querySelector('.station-card')!;
+}
+
+const text = (el: Element | null) => el?.textContent ?? '';
+
+function figures(el: HTMLElement): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const row of el.querySelectorAll('.station-figure')) {
+    out[text(row.querySelector('.station-figure-label'))] = text(row.querySelector('.station-figure-value'));
+  }
+  return out;
+}
+
+describe('StationItemWidget state', () => {
+  it.each([
+    ['2', '异常', 'var(--cc-fault-red)', 'rgb(255, 240, 241)', 'rgba(255, 201, 201, 0.298)'],
+    ['0', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
+    ['1', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
+    ['3', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
+    ['4', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
+    ['null', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
+  ])('"airStatus" %s: badge %s in %s on %s, band from %s', (status, badge, color, background, tint) => {
+    const el = card(`{"nodeName":"一号站","airStatus":${status}}`);
+    const b = el.querySelector<HTMLElement>('.station-badge')!;
+    expect(b.textContent).toBe(badge);
+    expect(b.style.color).toBe(color);
+    expect(b.style.backgroundColor).toBe(background);
+    const band = el.querySelector<HTMLElement>('.station-band')!.style.background;
+    expect(band.replace(/\s+/g, ' ')).toContain(tint);
+    expect(band).toMatch(/#ffffff|rgb\(255, 255, 255\)\)?$/);
+  });
+
+  it('shows the alarm line whenever an event is present, whatever the state', () => {
+    const normal = card('{"airStatus":1,"eventInfo":{"eventCodeName":"排气温度过高"}}');
+    expect(text(normal.querySelector('.station-badge'))).toBe('正常');
+    expect(text(normal.querySelector('.station-alarm-text'))).toBe('排气温度过高');
+    const fault = card('{"airStatus":2}');
+    expect(fault.querySelector('.station-alarm')).toBeNull();
+  });
+
+  it('shows icon and arrow with an empty text for an event without a name', () => {
+    const el = card('{"eventInfo":{}}');
+    const alarm = el.querySelector('.station-alarm')!;
+    expect(text(alarm.querySelector('.station-alarm-text'))).toBe('');
+    expect(alarm.querySelector('img[src$="icon_error.svg"]')).not.toBeNull();
+    expect(alarm.querySelector('img[src$="icon_arrow_right.svg"]')).not.toBeNull();
+  });
+
+  it('leaves the title empty without a name and still shows the badge', () => {
+    const el = card('{}');
+    expect(text(el.querySelector('.station-name'))).toBe('');
+    expect(text(el.querySelector('.station-badge'))).toBe('正常');
+  });
+});
+
+describe('StationItemWidget figures', () => {
+  it('labels the four rows and shows absent figures as zero', () => {
+    expect(figures(card('{}'))).toEqual({
+      本月用气量: '0.0 Nm³',
+      本月耗电量: '0.0 度',
+      本月气电比: '0.0 度/Nm³',
+      加载率: '0.00 %',
+    });
+  });
+
+  it.each([
+    ['"gasVal":12.345678', '本月用气量', '12.345678 Nm³'],
+    ['"elecVal":1200.0', '本月耗电量', '1200.0 度'],
+    ['"rationVal":1.5e-7', '本月气电比', '1.5e-7 度/Nm³'],
+    ['"loadRateVal":"85.3%"', '加载率', '85.3 %'],
+    ['"loadRateVal":"85.3"', '加载率', '85.3 %'],
+    ['"loadRateVal":"--"', '加载率', '-- '],
+    ['"loadRateVal":"1%%"', '加载率', '1% %'],
+  ])('%s → %s "%s"', (member, label, shown) => {
+    expect(figures(card(`{${member}}`))[label]).toBe(shown);
+  });
+
+  it('writes the value in bold and the unit in normal weight', () => {
+    const value = card('{"gasVal":3.5}').querySelector('.station-figure-value')!;
+    expect(text(value.querySelector('b'))).toBe('3.5 ');
+    expect(text(value.querySelector('.station-figure-unit'))).toBe('Nm³');
+  });
+});
+
+describe('StationItemWidget picture', () => {
+  it.each([['{}'], ['{"compressorImgUrl":""}']])('%s shows the stand-by picture', (json) => {
+    const pic = card(json).querySelector('.station-pic')!;
+    expect(pic.getAttribute('data-picture')).toBe('standby');
+    expect(pic.querySelector('img')!.getAttribute('src')).toBe('assets/images/png/pic_device.png');
+  });
+
+  it('loads the station picture, stretched, and falls back when it fails', () => {
+    const el = card('{"compressorImgUrl":"st_03.png"}');
+    const img = el.querySelector<HTMLImageElement>('.station-pic-img')!;
+    expect(img.getAttribute('src')).toMatch(/zelapi\/brev\/file\/downloadFile\?url=st_03\.png$/);
+    act(() => {
+      img.dispatchEvent(new Event('error'));
+    });
+    expect(el.querySelector('.station-pic')!.getAttribute('data-picture')).toBe('standby');
+  });
+});

@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import { cssColor, type Argb } from '../../config/app_theme';
+import { getPic } from '../../config/common';
+import type { StationListModel } from '../../model/station_list_model';
+import { r } from '../../utils/design_units';
+import { ImageUtils } from '../../utils/image_utils';
+import { loadRateText, realNumberText } from '../../utils/number_text';
+import './station_item_widget.css';
+
+/** How a station's state shows on its card. */
+export interface StationLook {
+  badge: string;
+  /** A theme colour (CSS). */
+  badgeColor: string;
+  badgeBackground: Argb;
+  /** Top colour of the header band; it fades to white. */
+  tint: Argb;
+}
+
+export const FAULT_LOOK: StationLook = {
+  badge: '异常',
+  badgeColor: 'var(--cc-fault-red)',
+  badgeBackground: 0xfffff0f1,
+  tint: 0x4cffc9c9,
+};
+
+export const NORMAL_LOOK: StationLook = {
+  badge: '正常',
+  badgeColor: 'var(--cc-normal-green)',
+  badgeBackground: 0xffedfff9,
+  tint: 0x4cb7ffde,
+};
+
+const BAND_END: Argb = 0xffffffff;
+
+/** State code 2 is the fault state; every other code, and none, is normal. */
+export function isFault(station: StationListModel): boolean {
+  return station.airStatus === 2n;
+}
+
+export function stationLook(station: StationListModel): StationLook {
+  return isFault(station) ? FAULT_LOOK : NORMAL_LOOK;
+}
+
+/** The picture stretched over its square; the stand-by picture without one or when it fails. */
+function StationPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (url === '' || failed) {
+    return (
+      <div className="station-pic" data-picture="standby">
+        {ImageUtils.asset(getPic('pic_device.png'), { width: '100%', height: '100%' })}
+      </div>
+    );
+  }
+  return (
+    <div className="station-pic" data-picture="station">
+      <img
+        className="station-pic-img"
+        src={url}
+        alt=""
+        draggable={false}
+        decoding="async"
+        onError={() => setFailed(true)}
+      />
+    </div>
+  );
+}
+
+function FigureRow({ label, value, unit }: { label: string; value: string; unit: string }) {
+  return (
+    <div className="station-figure">
+      <span className="station-figure-label">{label}</span>
+      <span className="station-figure-value">
+        <b>{value}</b>
+        {unit !== '' && <span className="station-figure-unit">{unit}</span>}
+      </span>
+    </div>
+  );
+}
+
+/** One station of the list: picture, name, state badge, this month's figures, open alarm. */
+export function StationItemWidget({ station }: { station: StationListModel }) {
+  const look = stationLook(station);
+  const rate = loadRateText(station.loadRateVal);
+  const url = station.getCompressorImgUrl;
+  const event = station.eventInfo;
+  return (
+    <div className="station-card" data-state={isFault(station) ? 'fault' : 'normal'}>
+      <div
+        className="station-band"
+        style={{ background: `linear-gradient(to bottom, ${cssColor(look.tint)}, ${cssColor(BAND_END)})` }}
+      />
+      <div className="station-column">
+        <div className="station-header">
+          <StationPicture key={url} url={url} />
+          <span className="station-name">{station.nodeName ?? ''}</span>
+          <span
+            className="station-badge"
+            style={{ color: look.badgeColor, backgroundColor: cssColor(look.badgeBackground) }}
+          >
+            {look.badge}
+          </span>
+        </div>
+        <div className="station-body">
+          <FigureRow label="本月用气量" value={realNumberText(station.gasVal ?? 0.0) + ' '} unit="Nm³" />
+          <FigureRow label="本月耗电量" value={realNumberText(station.elecVal ?? 0.0) + ' '} unit="度" />
+          <FigureRow
+            label="本月气电比"
+            value={realNumberText(station.rationVal ?? 0.0) + ' '}
+            unit="度/Nm³"
+          />
+          <FigureRow label="加载率" value={rate.value} unit={rate.unit} />
+          {event !== undefined && (
+            <div className="station-alarm">
+              {ImageUtils.asset(getPic('icon_error.svg'), { width: r(16), height: r(16) })}
+              <span className="station-alarm-text">{event.eventCodeName ?? ''}</span>
+              {ImageUtils.asset(getPic('icon_arrow_right.svg'), {
+                color: 'var(--cc-fault-red)',
+                width: r(12),
+                height: r(12),
+              })}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,267 @@
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { ApiCode, isJsonObject, JsonTypeError, kindOf, type HttpRes, type JsonValue } from 'qx_net';
+import { PageModel, type ItemParser } from '../../model/page_model';
+import { http } from '../../service/http';
+
+export type HeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
+export type FooterState = 'idle' | 'canLoading' | 'loading' | 'noMore' | 'failed';
+
+/**
+ * Runs `fn` once the frame being prepared has been drawn: footer changes made while
+ * the list lays out a new page would otherwise show before the page itself.
+ */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/** Header and footer state of a pull-to-refresh list. */
+export class RefreshController {
+  headerState: HeaderState = 'idle';
+  footerState: FooterState = 'idle';
+
+  /** The list starts a refresh by itself when it is first shown. */
+  constructor(readonly initialRefresh = false) {
+    makeObservable(this, {
+      headerState: observable,
+      footerState: observable,
+      requestRefresh: action,
+      refreshCompleted: action,
+      refreshFailed: action,
+      settleHeader: action,
+      requestLoading: action,
+      setFooter: action,
+      loadComplete: action,
+      loadNoData: action,
+      loadFailed: action,
+      resetNoData: action,
+    });
+  }
+
+  get isRefreshing(): boolean {
+    return this.headerState === 'refreshing';
+  }
+
+  get isLoading(): boolean {
+    return this.footerState === 'loading';
+  }
+
+  requestRefresh(): void {
+    this.headerState = 'refreshing';
+  }
+
+  /** The refresh has ended well; a footer at the end or after a failure may load again. */
+  refreshCompleted(resetFooterState = true): void {
+    this.headerState = 'completed';
+    if (resetFooterState) afterFrame(() => this.resetNoData());
+  }
+
+  refreshFailed(): void {
+    this.headerState = 'failed';
+  }
+
+  /** The header has finished showing how the refresh ended. */
+  settleHeader(): void {
+    if (this.headerState === 'completed' || this.headerState === 'failed') this.headerState = 'idle';
+  }
+
+  requestLoading(): void {
+    this.footerState = 'loading';
+  }
+
+  /** A state the gesture sets directly (dragged far enough, or back from there). */
+  setFooter(state: FooterState): void {
+    this.footerState = state;
+  }
+
+  loadComplete(): void {
+    afterFrame(() => this.setFooter('idle'));
+  }
+
+  loadNoData(): void {
+    afterFrame(() => this.setFooter('noMore'));
+  }
+
+  loadFailed(): void {
+    afterFrame(() => this.setFooter('failed'));
+  }
+
+  resetNoData(): void {
+    if (this.footerState === 'noMore' || this.footerState === 'failed') this.footerState = 'idle';
+  }
+}
+
+/** Items loaded page by page, with the state of the list's header and footer. */
+export class LoadMoreController<T> {
+  /** Number of the page last requested. */
+  page = 1;
+  refreshController = new RefreshController(true);
+  /** Everything loaded so far, in server order. */
+  items: T[] = [];
+  /** The last total the server reported; 0 when it reported none. */
+  totalCount = 0;
+  /** True until the first refresh has ended. */
+  firstLoad = true;
+  /** Merged into every request. */
+  extraParams: Record<string, JsonValue> = {};
+
+  constructor() {
+    makeObservable(this, {
+      items: observableShallow,
+      totalCount: observable,
+      firstLoad: observable,
+    });
+  }
+
+  async refresh(): Promise<void> {
+    runInAction(() => {
+      this.firstLoad = false;
+    });
+  }
+
+  refreshOver(): void {
+    this.refreshController.refreshCompleted(true);
+  }
+
+  refreshError(): void {
+    this.refreshController.refreshFailed();
+  }
+
+  loadOver(noMore: boolean): void {
+    if (noMore) this.refreshController.loadNoData();
+    else this.refreshController.loadComplete();
+  }
+
+  loadError(): void {
+    this.page -= 1;
+    this.refreshController.loadFailed();
+  }
+}
+
+/** Pages of one API path through the app's client. */
+export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
+  /** The request parameters, rewritten before each request. */
+  stableParams: Record<string, JsonValue> = {};
+  path: string;
+  itemParser: ItemParser<T>;
+  pageRows = 30;
+  method = 'post';
+  listKey = 'rows';
+  apiCode = new ApiCode('code', 200);
+
+  // Every refresh gets a number; an answer for an older one is stale.
+  private _refreshSeq = 0;
+  private _refreshRunning = false;
+  // The refresh number under which a load-more is in flight, if one is.
+  private _loadingSeq: number | undefined;
+  // The last page whose items are on display, for a failed refresh to go back to.
+  private _shownPage = 1;
+
+  constructor(path: string, itemParser: ItemParser<T>) {
+    super();
+    this.path = path;
+    this.itemParser = itemParser;
+  }
+
+  addParams(): void {
+    this.stableParams['page'] = BigInt(this.page);
+    this.stableParams['rows'] = BigInt(this.pageRows);
+    this.stableParams['searchName'] = '';
+    for (const key of Object.keys(this.extraParams)) this.stableParams[key] = this.extraParams[key]!;
+  }
+
+  _parseResult(json: JsonValue): PageModel<T> {
+    if (Array.isArray(json)) return PageModel.fromJson(json, this.itemParser);
+    if (!isJsonObject(json)) throw new JsonTypeError(`page: expected object, got ${kindOf(json)}`);
+    return PageModel.fromJson(json, this.itemParser, this.listKey);
+  }
+
+  /** The list request; undefined when the client let a failure through instead of a result. */
+  private _request(): Promise<HttpRes<PageModel<T>> | undefined> {
+    return http()
+      .post<PageModel<T>>(this.path, {
+        queryParameters: { ...this.stableParams },
+        data: { ...this.stableParams },
+        apiCode: this.apiCode,
+        dataParser: (json: JsonValue) => this._parseResult(json),
+        showLoading: false,
+      })
+      .catch(() => undefined);
+  }
+
+  override async refresh(): Promise<void> {
+    const seq = ++this._refreshSeq;
+    this._refreshRunning = true;
+    this.refreshController.requestRefresh();
+    this.page = 1;
+    this.addParams();
+    const res = await this._request();
+    // A newer refresh is running; its answer decides the list.
+    if (seq !== this._refreshSeq) return;
+    this._refreshRunning = false;
+    if (!res?.isOk) {
+      // The items stay, so the next load-more continues after the last page shown.
+      this.page = this._shownPage;
+      this.refreshError();
+    } else {
+      const p = res.data;
+      runInAction(() => {
+        this.items = p ? p.rows : [];
+        this.totalCount = p?.total ?? 0;
+      });
+      this._shownPage = 1;
+      this.refreshOver();
+      const n = this.items.length;
+      if (
+        n === 0 ||
+        (p !== undefined && p.rows.length < this.pageRows) ||
+        (this.totalCount > 0 && n >= this.totalCount)
+      ) {
+        this.refreshController.loadNoData();
+      }
+    }
+    await super.refresh();
+  }
+
+  /**
+   * Loads the next page. Ignored while a refresh runs (its answer replaces the list)
+   * and while another load-more of the same list is in flight.
+   */
+  async loadMore(): Promise<void> {
+    if (this._refreshRunning || this._loadingSeq === this._refreshSeq) return;
+    const seq = this._refreshSeq;
+    this._loadingSeq = seq;
+    this.refreshController.requestLoading();
+    this.page += 1;
+    this.addParams();
+    const res = await this._request();
+    if (this._loadingSeq === seq) this._loadingSeq = undefined;
+    if (seq !== this._refreshSeq) {
+      // Asked before the list was refreshed: its page belongs to the old list.
+      afterFrame(() => {
+        if (this.refreshController.footerState === 'loading') this.refreshController.setFooter('idle');
+      });
+      return;
+    }
+    if (!res?.isOk) {
+      this.loadError();
+      return;
+    }
+    const p = res.data;
+    runInAction(() => {
+      this.totalCount = p?.total ?? 0;
+    });
+    if (p === undefined || p.rows.length === 0) {
+      this.page -= 1;
+      this.loadOver(true);
+      return;
+    }
+    runInAction(() => {
+      this.items.push(...p.rows);
+    });
+    this._shownPage = this.page;
+    this.loadOver(
+      p.rows.length < this.pageRows || (this.totalCount > 0 && this.items.length >= this.totalCount),
+    );
+  }
+}
