@@ -1,0 +1,186 @@
+// Scripts that run inside the page. Each is passed to Playwright as a function, so it must
+// not close over anything from this module.
+
+export interface ShownTarget {
+  /** CSS selector of the candidates. */
+  selector: string;
+  /** Exact trimmed text the element must carry, when given. */
+  text?: string;
+}
+
+export interface ShownProbe {
+  /** performance.now() (from navigation start) after the first frame that showed the target. */
+  shownAt?: number;
+  /** JS and CSS requested before that frame: URL and request start. */
+  requested?: { url: string; start: number }[];
+  /** Resolves with `shownAt`. */
+  done?: Promise<number>;
+}
+
+declare global {
+  interface Window {
+    __shown?: ShownProbe;
+  }
+}
+
+/**
+ * Init script: watches every frame until an element matching the target is on screen
+ * (laid out, inside the viewport, and neither it nor an ancestor hidden or transparent),
+ * then takes the time once that frame has been painted.
+ */
+export function installShownProbe(target: ShownTarget): void {
+  const probe: ShownProbe = {};
+  window.__shown = probe;
+  let resolve: (t: number) => void = () => undefined;
+  probe.done = new Promise<number>((r) => (resolve = r));
+  // The list of requests can outgrow the default buffer of 250 entries.
+  performance.setResourceTimingBufferSize(100000);
+
+  function onScreen(el: Element): boolean {
+    const rect = el.getBoundingClientRect();
+    if (rect.width < 1 || rect.height < 1) return false;
+    if (rect.bottom <= 0 || rect.right <= 0 || rect.top >= innerHeight || rect.left >= innerWidth)
+      return false;
+    for (let e: Element | null = el; e;) {
+      const style = getComputedStyle(e);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+        return false;
+      const parent: Element | null = e.parentElement;
+      e = parent ?? ((e.getRootNode() as ShadowRoot).host || null);
+    }
+    return true;
+  }
+
+  function found(): boolean {
+    for (const el of document.querySelectorAll(target.selector)) {
+      if (target.text !== undefined && (el.textContent ?? '').trim() !== target.text) continue;
+      if (onScreen(el)) return true;
+    }
+    return false;
+  }
+
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    // A message posted from a frame callback arrives after that frame's paint.
+    const t = performance.now();
+    probe.shownAt = t;
+    probe.requested = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= t)
+      .map((e) => ({ url: e.name, start: e.startTime }));
+    resolve(t);
+  };
+  function frame(): void {
+    if (document.body && found()) channel.port2.postMessage(0);
+    else requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+}
+
+/**
+ * The source of a call of `fn` with `arg`, for addInitScript and evaluate. tsx compiles
+ * with kept function names, which wraps functions in a `__name` helper the page lacks.
+ */
+export function pageScript<T>(fn: (arg: T) => unknown, arg: T): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
+}
+
+export interface ListProbe {
+  /** The list's scroll element, once found. */
+  scroller: Element | null;
+  /** Painted frames in which the list grew: post-paint time and new scroll height. */
+  growth: { at: number; height: number }[];
+  /** Long tasks seen since the last `clearLongTasks`. */
+  longTasks: { start: number; duration: number }[];
+  /** Finds the tallest scrollable element on screen (inside shadow roots too). */
+  findScroller(): { height: number; client: number; name: string } | null;
+  /** Starts or stops noting, frame by frame, when the list grows by at least `minGrowth` px. */
+  watch(on: boolean, minGrowth: number): void;
+  clearLongTasks(): void;
+  /** Scrolls by `step` px each frame until the end; resolves with the number of frames. */
+  fling(step: number): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    __list?: ListProbe;
+  }
+}
+
+/** Init script for the long-list run: long tasks, list growth per painted frame, flinging. */
+export function installListProbe(): void {
+  performance.setResourceTimingBufferSize(1000000);
+  const channel = new MessageChannel();
+  let pendingHeight = 0;
+  let lastHeight = 0;
+  let watching = false;
+  let minGrowth = 1;
+  const probe: ListProbe = {
+    scroller: null,
+    growth: [],
+    longTasks: [],
+    findScroller() {
+      let best: Element | null = null;
+      const visit = (root: Document | ShadowRoot) => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el.shadowRoot) visit(el.shadowRoot);
+          const style = getComputedStyle(el);
+          if (style.overflowY !== 'auto' && style.overflowY !== 'scroll') continue;
+          if (el.clientHeight < 1 || el.scrollHeight <= el.clientHeight + 1) continue;
+          const rect = el.getBoundingClientRect();
+          if (rect.width < 1 || rect.height < 1) continue;
+          if (!best || el.scrollHeight > best.scrollHeight) best = el;
+        }
+      };
+      visit(document);
+      probe.scroller = best;
+      const found = best as Element | null;
+      if (!found) return null;
+      const host = (found.getRootNode() as ShadowRoot).host;
+      const name = `${host ? `${host.tagName.toLowerCase()} >> ` : ''}${found.tagName.toLowerCase()}.${found.className}`;
+      return { height: found.scrollHeight, client: found.clientHeight, name };
+    },
+    watch(on, growth) {
+      minGrowth = growth;
+      lastHeight = probe.scroller?.scrollHeight ?? 0;
+      if (on && !watching) {
+        watching = true;
+        requestAnimationFrame(frame);
+      }
+      watching = on;
+    },
+    clearLongTasks() {
+      probe.longTasks = [];
+    },
+    fling(step) {
+      return new Promise<number>((resolve) => {
+        const el = probe.scroller;
+        if (!el) return resolve(0);
+        let frames = 0;
+        const next = () => {
+          frames++;
+          el.scrollTop += step;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve(frames);
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      });
+    },
+  };
+  window.__list = probe;
+  // A message posted from a frame callback arrives after that frame's paint.
+  channel.port1.onmessage = () => probe.growth.push({ at: performance.now(), height: pendingHeight });
+  const frame = () => {
+    if (!watching) return;
+    const h = probe.scroller?.scrollHeight ?? 0;
+    if (h - lastHeight >= minGrowth) {
+      pendingHeight = h;
+      channel.port2.postMessage(0);
+    }
+    lastHeight = h;
+    requestAnimationFrame(frame);
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}

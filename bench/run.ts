@@ -1,0 +1,305 @@
+// `npm run bench`: builds the app and the baseline into bench/out/, runs every benchmark in
+// turn, prints one table of figures against their budgets and writes bench/RESULTS.md.
+//
+//   npm run bench -- [--only bundle,lighthouse,list,pipeline,json] [--rounds N]
+//                    [--list-rounds N] [--no-write]
+//
+// --rounds sets the alternating rounds behind every median (10 at least for figures that
+// count); --list-rounds the long-list runs, which load 3,000 stations each (about 100 s).
+import { writeFileSync } from 'node:fs';
+import { cpus, release, totalmem, type as osType } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { buildApp, buildBaseline, REPO, type Built } from './lib/build';
+import { launchChromium } from './lib/chromium';
+import { markdownTable, passes, textTable, unmeasured, type Figure } from './lib/figures';
+import {
+  BUNDLE_BUDGET,
+  DOM_BUDGET,
+  FRAME_BUDGET_MS,
+  HEAP_BUDGET,
+  LONG_TASK_BUDGET_MS,
+  PIPELINE_BUDGET,
+  SCORE_BUDGETS,
+  STARTUP_BUDGET,
+} from './budgets';
+import { loginButtonReady, runFirstPaint } from './first_paint';
+import { runJsonDecode } from './json_decode';
+import { runLighthouse } from './lighthouse';
+import { listReady, runLongList } from './long_list';
+
+const BENCHES = ['bundle', 'lighthouse', 'list', 'pipeline', 'json'] as const;
+type Bench = (typeof BENCHES)[number];
+
+/** Fewest alternating rounds behind a median. */
+const MIN_ROUNDS = 10;
+
+interface Options {
+  only: Set<Bench>;
+  rounds: number;
+  /** Rounds of the long list, which loads 3,000 stations each time. */
+  listRounds: number;
+  write: boolean;
+}
+
+function parseArgs(argv: readonly string[]): Options {
+  const options: Options = {
+    only: new Set(BENCHES),
+    rounds: MIN_ROUNDS,
+    listRounds: MIN_ROUNDS,
+    write: true,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    if (arg === '--only') {
+      const names = value().split(',');
+      for (const n of names) if (!BENCHES.includes(n as Bench)) throw new Error(`unknown benchmark ${n}`);
+      options.only = new Set(names as Bench[]);
+    } else if (arg === '--rounds') options.rounds = Math.max(1, Number(value()) | 0);
+    else if (arg === '--list-rounds') options.listRounds = Math.max(1, Number(value()) | 0);
+    else if (arg === '--no-write') options.write = false;
+    else throw new Error(`unknown option ${arg}`);
+  }
+  // RESULTS.md holds the whole table: a partial run only prints.
+  if (options.only.size < BENCHES.length) options.write = false;
+  return options;
+}
+
+const log = (line: string) => console.log(line);
+
+async function timed<T>(label: string, body: () => Promise<T>): Promise<T> {
+  const t0 = performance.now();
+  log(`${label} ...`);
+  try {
+    return await body();
+  } finally {
+    log(`${label}: ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  }
+}
+
+function errorText(e: unknown): string {
+  return (e instanceof Error ? e.message : String(e)).split('\n')[0] ?? 'failed';
+}
+
+interface Section {
+  figures: Figure[];
+  details: string[];
+}
+
+async function main(): Promise<number> {
+  const options = parseArgs(process.argv.slice(2));
+  const started = new Date();
+  if (Math.min(options.rounds, options.listRounds) < MIN_ROUNDS) {
+    log(`note: fewer than ${MIN_ROUNDS} rounds; the figures are for a quick look only`);
+  }
+
+  const sections: Section[] = [];
+  const needsBuild = ['bundle', 'lighthouse', 'list'].some((b) => options.only.has(b as Bench));
+  let app: Built | undefined;
+  let baseline: Built | undefined;
+  let buildError: string | undefined;
+  if (needsBuild) {
+    try {
+      [app, baseline] = await timed('build', async () => [await buildApp(), await buildBaseline()]);
+    } catch (e) {
+      buildError = `the build failed: ${errorText(e)}`;
+      log(buildError);
+    }
+  }
+
+  let browser: Browser | undefined;
+  let chromium = 'not started';
+  const needsBrowser = options.only.has('bundle') || options.only.has('list');
+  if (needsBrowser && app && baseline) {
+    browser = await launchChromium();
+    chromium = browser.version();
+  }
+
+  try {
+    if (options.only.has('bundle')) {
+      const budget = (limit: number) => ({ op: '<=' as const, limit });
+      const missing = (why: string): Section => ({
+        figures: [
+          unmeasured('Bundle', 'JS+CSS before first paint, gzip -9', budget(BUNDLE_BUDGET), 'x', why),
+          unmeasured(
+            'Start-up',
+            'navigation → login button painted, CPU 4x',
+            budget(STARTUP_BUDGET),
+            'x',
+            why,
+          ),
+        ],
+        details: [],
+      });
+      if (!browser || !app || !baseline) sections.push(missing(buildError ?? 'no browser'));
+      else {
+        const notReady = await loginButtonReady(browser, app.dir);
+        if (notReady) sections.push(missing(`login screen not ready: ${notReady}`));
+        else {
+          const [a, b, br] = [app, baseline, browser];
+          sections.push(
+            await timed('bundle and start-up', () => runFirstPaint(br, a, b, options.rounds, 2)).catch(
+              (e: unknown) => missing(errorText(e)),
+            ),
+          );
+        }
+      }
+    }
+
+    if (options.only.has('lighthouse')) {
+      const missing = (why: string): Section => ({
+        figures: Object.entries(SCORE_BUDGETS).map(([c, limit]) =>
+          unmeasured('Lighthouse', `${c} score, login page (mobile)`, { op: '>=', limit }, '', why),
+        ),
+        details: [],
+      });
+      if (!app || !baseline) sections.push(missing(buildError ?? 'not built'));
+      else {
+        const [a, b] = [app, baseline];
+        sections.push(
+          await timed('lighthouse', () => runLighthouse(a, b, options.rounds)).catch((e: unknown) =>
+            missing(errorText(e)),
+          ),
+        );
+      }
+    }
+
+    if (options.only.has('list')) {
+      const missing = (why: string): Section => ({
+        figures: [
+          unmeasured(
+            'Long list',
+            'answer → painted frame, p95',
+            { op: '<=', limit: FRAME_BUDGET_MS },
+            'ms',
+            why,
+          ),
+          unmeasured(
+            'Long list',
+            'longest task while flinging',
+            { op: '<=', limit: LONG_TASK_BUDGET_MS },
+            'ms',
+            why,
+          ),
+          unmeasured(
+            'Long list',
+            'DOM elements at 3000 stations vs 30',
+            { op: '<=', limit: DOM_BUDGET },
+            'x',
+            why,
+          ),
+          unmeasured(
+            'Long list',
+            'JS heap growth per 1,000 stations vs JSON',
+            { op: '<=', limit: HEAP_BUDGET },
+            'x',
+            why,
+          ),
+        ],
+        details: [],
+      });
+      if (!browser || !app) sections.push(missing(buildError ?? 'no browser'));
+      else {
+        const notReady = await listReady(browser, app.dir);
+        if (notReady) sections.push(missing(`station list not ready: ${notReady}`));
+        else {
+          const [a, br] = [app, browser];
+          sections.push(
+            await timed('long list', () => runLongList(br, a, options.listRounds, log)).catch((e: unknown) =>
+              missing(errorText(e)),
+            ),
+          );
+        }
+      }
+    }
+  } finally {
+    await browser?.close();
+  }
+
+  if (options.only.has('pipeline')) {
+    sections.push(
+      // Loaded late: the network package's client may not be there yet, and that must not
+      // stop the other benchmarks.
+      await timed('request pipeline', async () =>
+        (await import('./pipeline')).runPipeline(options.rounds),
+      ).catch((e: unknown): Section => ({
+        figures: [
+          unmeasured(
+            'Pipeline',
+            'station page through the app client vs bare axios',
+            { op: '<=', limit: PIPELINE_BUDGET },
+            'x',
+            errorText(e),
+          ),
+        ],
+        details: [],
+      })),
+    );
+  }
+
+  const jsonReports: { script: string; output: string }[] = [];
+  if (options.only.has('json')) {
+    const r = await timed('JSON decode', async () => runJsonDecode());
+    sections.push({ figures: r.figures, details: [] });
+    jsonReports.push(...r.reports);
+  }
+
+  const figures = sections.flatMap((s) => s.figures);
+  const missed = figures.filter((f) => !passes(f.value, f.budget));
+  log('');
+  log(textTable(figures));
+  log('');
+  log(`${figures.length - missed.length} of ${figures.length} figures within budget`);
+
+  if (options.write) {
+    const cpu = cpus();
+    const machine =
+      `${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ` +
+      `${osType()} ${release()}; Node ${process.version}; Chromium ${chromium}`;
+    const md = [
+      '# Benchmark results',
+      '',
+      'Written by `npm run bench`, which is run by hand, not by CI: the machines are shared and noisy.',
+      'So every figure is a ratio against a baseline measured in the same run, alternating app and',
+      'baseline (AB BA AB ...) after warm-ups, as the median of the rounds given below, timed with',
+      '`performance.now()`. Browser figures come from the Chromium on PATH, headless, 375 × 812,',
+      'touch, CPU slowed down 4× through the DevTools protocol. Lighthouse scores and the long-list',
+      'figures have absolute budgets; each is the median over its runs. The baseline is',
+      "`bench/baseline/`: an Ionic React page with a title, built with the app's Vite settings.",
+      '',
+      `- Date: ${started
+        .toISOString()
+        .replace('T', ' ')
+        .replace(/\.\d+Z$/, ' UTC')}`,
+      `- Machine: ${machine}`,
+      `- Rounds: ${options.rounds} per median (long list: ${options.listRounds})`,
+      `- Within budget: ${figures.length - missed.length} of ${figures.length}`,
+      '',
+      '## Figures',
+      '',
+      markdownTable(figures),
+      '',
+    ];
+    const details = sections.flatMap((s) => s.details);
+    // Each block of details ends in an empty line of its own.
+    if (details.length > 0) md.push('## Details', '', ...details);
+    for (const r of jsonReports)
+      md.push(`### JSON decode: \`${r.script}\``, '', '```text', r.output, '```', '');
+    writeFileSync(join(REPO, 'bench', 'RESULTS.md'), md.join('\n'));
+    log('wrote bench/RESULTS.md');
+  }
+  return missed.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(2);
+  },
+);

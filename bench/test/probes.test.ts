@@ -1,0 +1,138 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../lib/chromium';
+import { installListProbe, installShownProbe, pageScript } from '../lib/probes';
+
+// The probes run in the real browser: a page is served from a route, never the network.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(html: string, init: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await page.addInitScript(init);
+  await page.route('http://bench.test/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  await page.goto('http://bench.test/');
+  return page;
+}
+
+const REVEAL = (what: string) => `
+  <script>
+    setTimeout(() => {
+      window.revealedAt = performance.now();
+      ${what}
+    }, 300);
+  </script>`;
+
+describe('installShownProbe', () => {
+  it.each([
+    [
+      'a transparent ancestor',
+      `<div id="p" style="opacity:0"><button>登录</button></div>`,
+      `p.style.opacity = '1';`,
+    ],
+    [
+      'a hidden ancestor',
+      `<div id="p" style="visibility:hidden"><button>登录</button></div>`,
+      `p.style.visibility = 'visible';`,
+    ],
+    [
+      'a place below the screen',
+      `<button id="p" style="position:absolute;top:2000px">登录</button>`,
+      `p.style.top = '10px';`,
+    ],
+    [
+      'an ancestor not laid out',
+      `<div id="p" style="display:none"><button>登录</button></div>`,
+      `p.style.display = 'block';`,
+    ],
+  ])('waits while the target sits behind %s', async (_, body, reveal) => {
+    const decoys = '<h1>登录</h1><button>登录页</button>';
+    const init = pageScript(installShownProbe, { selector: 'button', text: '登录' });
+    const page = await open(`<body>${decoys}${body}${REVEAL(reveal)}</body>`, init);
+    const shown = await page.evaluate(() =>
+      Promise.race([window.__shown?.done, new Promise((r) => setTimeout(() => r('timeout'), 5000))]),
+    );
+    const revealedAt = await page.evaluate(() => (window as unknown as { revealedAt?: number }).revealedAt);
+    await page.close();
+    expect(typeof shown).toBe('number');
+    expect(shown as number).toBeGreaterThanOrEqual(revealedAt ?? Number.POSITIVE_INFINITY);
+  });
+
+  it('lists the scripts and styles requested before the frame', async () => {
+    const page = await browser.newPage();
+    await page.addInitScript(pageScript(installShownProbe, { selector: 'p' }));
+    await page.route('http://bench.test/**', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/a.js')
+        return route.fulfill({
+          contentType: 'text/javascript',
+          body: 'document.body.append(document.createElement("p")); document.querySelector("p").textContent = "x";',
+        });
+      if (path === '/a.css') return route.fulfill({ contentType: 'text/css', body: 'p { color: red }' });
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<link rel="stylesheet" href="/a.css"><body><script src="/a.js"></script></body>',
+      });
+    });
+    await page.goto('http://bench.test/');
+    await page.evaluate(() => window.__shown?.done);
+    const urls = await page.evaluate(() => window.__shown?.requested?.map((r) => new URL(r.url).pathname));
+    await page.close();
+    expect(urls).toEqual(expect.arrayContaining(['/a.js', '/a.css']));
+  });
+});
+
+describe('installListProbe', () => {
+  const list = (n: number) =>
+    Array.from({ length: n }, (_, i) => `<div style="height:100px">${i}</div>`).join('');
+
+  it('finds the tallest scroll element on screen, inside a shadow root too, and flings to its end', async () => {
+    const html = `<body style="margin:0">
+      <div id="small" style="height:200px;overflow:auto">${list(5)}</div>
+      <div id="host"></div>
+      <div style="display:none;overflow:auto;height:100px">${list(500)}</div>
+      <script>
+        const root = host.attachShadow({ mode: 'open' });
+        root.innerHTML = '<div class="inner-scroll" style="height:500px;overflow-y:auto">${list(60)}</div>';
+      </script></body>`;
+    const page = await open(html, pageScript(installListProbe, undefined));
+    const found = await page.evaluate(() => window.__list?.findScroller());
+    expect(found).toEqual({ height: 6000, client: 500, name: 'div >> div.inner-scroll' });
+    const frames = await page.evaluate(() => window.__list?.fling(375));
+    const end = await page.evaluate(() => {
+      const el = window.__list?.scroller;
+      return el ? el.scrollTop + el.clientHeight : 0;
+    });
+    await page.close();
+    expect(frames).toBe(Math.ceil(5500 / 375));
+    expect(end).toBe(6000);
+  });
+
+  it('notes a painted frame each time the list grows by the least amount, not for smaller changes', async () => {
+    const html = `<body style="margin:0"><div id="s" style="height:300px;overflow:auto">${list(10)}</div></body>`;
+    const page = await open(html, pageScript(installListProbe, undefined));
+    await page.evaluate(() => window.__list?.findScroller());
+    await page.evaluate(() => window.__list?.watch(true, 200));
+    const grow = (px: number) =>
+      page.evaluate(async (h) => {
+        const el = document.createElement('div');
+        el.style.height = `${h}px`;
+        document.getElementById('s')?.append(el);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50))));
+      }, px);
+    await grow(50);
+    await grow(3000);
+    await grow(100);
+    await grow(250);
+    const growth = await page.evaluate(() => window.__list?.growth.map((g) => g.height));
+    await page.close();
+    expect(growth).toEqual([4050, 4400]);
+  });
+});
