@@ -8,7 +8,7 @@ import { global } from '../config/global';
 import { platform } from '../platform';
 import { handleBackKey } from '../route/back_key';
 import { bindRouter, forgetScreen, Nav, pushedScreen, SCREEN_ROUTE } from '../route/navigation';
-import { INDEX_PAGE, LOGIN_PAGE, RoutePage } from '../route/route_page';
+import { INDEX_PAGE, LOGIN_PAGE, preloadScreens, RoutePage } from '../route/route_page';
 import { RouteScopeProvider } from '../route/route_scope';
 import { ToastLayer } from '../widgets/toast_layer';
 
@@ -94,12 +94,15 @@ export function MyApp() {
   useEffect(() => {
     const p = platform();
     void p.lockTextZoom();
+    // Once the first screen is drawn, fetch the code of the others while the user types.
+    const preload = setTimeout(() => void preloadScreens(), 300);
     const offResume = p.onResume(() => void p.lockTextZoom());
     const offBack = p.onBackButton(handleBackKey);
     const offKeyboard = p.onKeyboardHeight((height) =>
       document.documentElement.style.setProperty('--keyboard-height', `${height}px`),
     );
     return () => {
+      clearTimeout(preload);
       offResume();
       offBack();
       offKeyboard();

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { IndexPage } from '../page/index/index_page';
 import { LoginPage } from '../page/login/login_page';
+import { deferredPage } from './deferred_page';
 
 export const LOGIN_PAGE = '/loginPage';
 export const INDEX_PAGE = '/indexPage';
@@ -11,6 +11,12 @@ export interface RouteEntry {
   page: () => ReactElement;
 }
 
+// The home screen and all below it load after the login screen is up.
+const index = deferredPage(() => import('../page/index/index_page').then((m) => m.IndexPage), 'index-page');
+
+/** Starts loading the screens that are not needed for the first one. */
+export const preloadScreens = (): Promise<unknown> => index.preload();
+
 let _pages: readonly RouteEntry[] | undefined;
 
 export const RoutePage = {
@@ -18,7 +24,7 @@ export const RoutePage = {
   get pages(): readonly RouteEntry[] {
     return (_pages ??= [
       { name: LOGIN_PAGE, page: () => <LoginPage /> },
-      { name: INDEX_PAGE, page: () => <IndexPage /> },
+      { name: INDEX_PAGE, page: () => <index.DeferredPage /> },
     ]);
   },
 };
