@@ -9,7 +9,6 @@ const LIST_FAULT_PATH = STATION_LIST_PATH.slice(1);
 // A second stand-in whose account has no stations.
 const withEmpty = test.extend<object, { emptyServer: StandIn }>({
   emptyServer: [
-    // eslint-disable-next-line no-empty-pattern -- the runner reads fixture needs from this pattern
     async ({}, use) => {
       const server = await startServer({
         port: 0,

@@ -15,7 +15,12 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { platform } from '../../platform';
-import type { FooterState, RefreshController, SimpleLoadMoreController } from './list_controller';
+import {
+  afterFrame,
+  type FooterState,
+  type RefreshController,
+  type SimpleLoadMoreController,
+} from './list_controller';
 import './list_widget.css';
 
 export type Axis = 'vertical' | 'horizontal';
@@ -43,8 +48,6 @@ export interface SimpleLoadMoreComponentProps<T> {
 
 /** Height (or width) assumed for an item nobody has measured yet, before any is measured. */
 const DEFAULT_EXTENT = 180;
-/** Measured rows whose mean becomes the guess for all others. */
-const ESTIMATE_SAMPLE = 12;
 /** Rendered beyond each edge of the viewport, in viewports. */
 const OVERSCAN = 0.5;
 const INDICATOR_SIZE = 40;
@@ -77,10 +80,9 @@ export class ListLayout<T> {
   private positionExtents: number[] = [];
   private measuredSum = 0;
   private measuredCount = 0;
-  private settledEstimate: number | undefined;
   private items: readonly T[] = [];
-  // starts[i] is where item i begins; valid for i <= validUpTo (a page appended or a row
-  // measured far down leaves the offsets before it as they are).
+  // starts[i] is where item i begins; valid for i <= validUpTo (a page appended leaves the
+  // offsets before it as they are).
   private starts = new Float64Array(64);
   private validUpTo = 0;
 
@@ -118,12 +120,10 @@ export class ListLayout<T> {
   }
 
   /**
-   * The guess for rows not measured yet: the mean of the first ones measured. It stays put
-   * after that, so that rows skipped over above the viewport keep their place in the model
-   * (a moving guess would shift everything below them and need the scroll position mended).
+   * The guess for rows not measured yet: the mean of those measured. The closer it is, the
+   * less the list's height changes as rows come into view (each change costs a repaint).
    */
   estimate(): number {
-    if (this.settledEstimate !== undefined) return this.settledEstimate;
     return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : DEFAULT_EXTENT;
   }
 
@@ -138,11 +138,8 @@ export class ListLayout<T> {
     } else {
       this.measuredSum += extent - old;
     }
-    // While the guess still moves, every unmeasured row moves with it.
-    this.invalidateFrom(this.settledEstimate === undefined ? 0 : index + 1);
-    if (this.settledEstimate === undefined && this.measuredCount >= ESTIMATE_SAMPLE) {
-      this.settledEstimate = this.measuredSum / this.measuredCount;
-    }
+    // The guess moves with every measure, and every unmeasured row with it.
+    this.invalidateFrom(0);
     const item = this.items[index];
     if (typeof item === 'object' && item !== null) this.objectExtents.set(item, extent);
     else this.positionExtents[index] = extent;
@@ -475,6 +472,9 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
 
   // Geometry of the scroll element, kept from the last scroll or resize.
   const geo = useRef({ pos: 0, viewport: 0, padStart: 0 });
+  // Items in the last render, and whether rows beyond the view still wait to be rendered.
+  const shownCount = useRef(0);
+  const fillPending = useRef(false);
   // The window last rendered, and the height its top spacer was given.
   const rendered = useRef({ start: 0, end: 0, top: 0 });
   // Row elements on screen, and the extent each had when last observed.
@@ -857,9 +857,32 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
     };
   }, [scrollEl]);
 
-  const range = computeRange();
+  // A page has just arrived: the frame that shows it gets only the rows in view (and those
+  // already there); the rows beyond the edges follow once it has been painted.
+  let range = computeRange();
+  const appended = n > shownCount.current && shownCount.current > 0;
+  shownCount.current = n;
+  if (appended) {
+    const { from, to } = windowOf();
+    const inView = layout.range(from, to);
+    const before = rendered.current;
+    const lean = {
+      start: Math.min(inView.start, Math.max(before.start, range.start)),
+      end: Math.max(inView.end, Math.min(before.end, range.end)),
+    };
+    if (lean.start !== range.start || lean.end !== range.end) {
+      range = lean;
+      fillPending.current = true;
+    }
+  }
   const topSpacer = layout.startOf(range.start);
   rendered.current = { ...range, top: topSpacer };
+
+  useEffect(() => {
+    if (!fillPending.current) return;
+    fillPending.current = false;
+    afterFrame(rerender);
+  });
 
   useLayoutEffect(() => {
     // A reused element keeps its extent unless its new item changes it, and then the
