@@ -40,13 +40,13 @@ try {
   await page.goto(`${server.url}/?platform=android`);
   await page.getByRole('dialog').waitFor();
   await shot(page, 'terms_dialog');
-  await page.getByRole('button', { name: '同意' }).tap();
+  await page.getByRole('button', { name: '同意', exact: true }).tap();
   await shot(page, 'login');
 
   await page.getByPlaceholder('请输入用户名').fill('demo');
   await page.getByPlaceholder('请输入密码').fill('velmora123');
-  await page.getByRole('button', { name: '登录' }).tap();
-  await page.locator('.station-card, [data-station-card]').first().waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.locator('.station-card').first().waitFor({ timeout: 15000 });
   await shot(page, 'station_list');
 
   await page.getByText('我的', { exact: true }).last().tap();
