@@ -4,6 +4,7 @@ import { QxEngineError } from '../packages/qx_net/src/engine/engine_error';
 import { JsonFormatError, parseJson } from '../packages/qx_net/src/json/index';
 import { LOGIN_PATH, LOGOUT_PATH, STATION_LIST_PATH, startServer } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+import { scrollList } from './app_steps';
 
 type StandIn = Awaited<ReturnType<typeof startServer>>;
 type Injection = Omit<Parameters<StandIn['faults']['add']>[0], 'path'>;
@@ -100,25 +101,6 @@ async function loginToList(page: Page): Promise<void> {
   await loginButton(page).click();
   await expect(content(page)).toHaveAttribute('data-count', '30');
   await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
-}
-
-/** Scrolls the list; to the end means until the footer is reached or a load has started. */
-async function scrollList(page: Page, to: 'end' | number): Promise<void> {
-  await content(page).evaluate(async (el, target) => {
-    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    if (target !== 'end') {
-      scroller.scrollTop = target;
-      await frame();
-      return;
-    }
-    const loading = () => el.querySelector('.lm-footer')?.getAttribute('data-state') === 'loading';
-    for (let i = 0; i < 20; i++) {
-      scroller.scrollTop = scroller.scrollHeight;
-      await frame();
-      if (loading() || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return;
-    }
-  }, to);
 }
 
 /** A finger pulling the list down, in small steps as a real one. */

@@ -1,21 +1,15 @@
 import type { Page, Request } from '@playwright/test';
 import { LOGIN_PATH, LOGOUT_PATH } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+import { logIn } from './app_steps';
 
 const hints = (page: Page) => page.locator('.toast-layer .hint');
 const row = (page: Page, title: string) => page.locator('.item-card').filter({ hasText: title });
 const webPage = (page: Page) => page.locator('.web-page');
 const logoutButton = (page: Page) => page.getByRole('button', { name: '退出登录' });
 
-async function login(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入用户名').fill(DEMO_USER);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('.index-page')).toBeVisible();
-}
-
 async function openPerson(page: Page): Promise<void> {
-  await login(page);
+  await logIn(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.locator('.person-page')).toBeVisible();
 }

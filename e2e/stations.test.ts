@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { startServer, STATION_LIST_PATH } from '../server/app';
-import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { logIn, scrollList } from './app_steps';
 
 type StandIn = Awaited<ReturnType<typeof startServer>>;
 
@@ -40,42 +41,13 @@ function recordPages(page: Page): number[] {
   return pages;
 }
 
-async function login(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入用户名').fill(DEMO_USER);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('.index-page')).toBeVisible();
-}
-
 /** Logs in and waits for the first page of stations. */
 async function openList(page: Page, pages?: number[]): Promise<void> {
-  await login(page);
+  await logIn(page);
   await expect(content(page)).toHaveAttribute('data-count', '30');
   // The indicator has gone: the next pull is a new one.
   await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
   if (pages) expect(pages).toEqual([1]);
-}
-
-type ScrollTarget = 'end' | number;
-
-/** Scrolls the list; to the end means until the footer is reached, whatever the unmeasured rows. */
-async function scrollList(page: Page, to: ScrollTarget): Promise<void> {
-  await content(page).evaluate(async (el, target) => {
-    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    if (target !== 'end') {
-      scroller.scrollTop = target;
-      await frame();
-      return;
-    }
-    // Stops once a load has started, so that it does not run on into the page that arrives.
-    const loading = () => el.querySelector('.lm-footer')?.getAttribute('data-state') === 'loading';
-    for (let i = 0; i < 20; i++) {
-      scroller.scrollTop = scroller.scrollHeight;
-      await frame();
-      if (loading() || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return;
-    }
-  }, to);
 }
 
 /** A finger drag through the DevTools protocol, in small steps as a real one. */
@@ -109,7 +81,7 @@ test.describe('station list', () => {
   test('first refresh, three pages to the end, a bounded DOM', async ({ openApp }) => {
     const page = await openApp();
     const pages = recordPages(page);
-    await login(page);
+    await logIn(page);
     // The indicator shows the first refresh at once; the list area stays blank meanwhile.
     await expect(content(page)).toHaveAttribute('data-count', '30');
     expect(pages).toEqual([1]);
@@ -146,7 +118,7 @@ test.describe('station list', () => {
   }) => {
     const page = await openApp();
     server.faults.add({ path: LIST_FAULT_PATH, kind: 'delay', ms: 1200 });
-    await login(page);
+    await logIn(page);
     await expect(indicator(page)).toHaveAttribute('data-state', 'refreshing');
     await expect(indicator(page)).toHaveAttribute('data-visible', 'true');
     await expect(list(page).locator('.lm-list, .lm-empty')).toHaveCount(0);
@@ -158,7 +130,7 @@ test.describe('station list', () => {
   test('a failed first refresh shows the placeholder; pulling down retries', async ({ openApp, server }) => {
     const page = await openApp();
     server.faults.add({ path: LIST_FAULT_PATH, kind: 'status', status: 500 });
-    await login(page);
+    await logIn(page);
     await expect(list(page).locator('.station-empty')).toBeVisible();
     await expect(hints(page)).toHaveCount(1);
     await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
@@ -366,7 +338,7 @@ test.describe('station list', () => {
     'an account without stations shows the placeholder and no footer',
     async ({ page, emptyServer }) => {
       await page.goto(`${emptyServer.url}/`);
-      await login(page);
+      await logIn(page);
       await expect(list(page).locator('.station-empty')).toBeVisible();
       await expect(list(page).locator('.station-empty-text')).toHaveText('暂无站点，去电脑端添加站点吧~');
       await expect(list(page).locator('.station-empty img')).toHaveAttribute(
