@@ -8,7 +8,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import {
   isJsonObject,
   jsonMember,
@@ -117,24 +116,6 @@ function reply(
     headers: { 'Content-Type': contentType, ...extra },
     body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body,
   };
-}
-
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg)/;
-// The built files do not change while the server runs; one gzip each is enough.
-const gzipped = new Map<string, Buffer>();
-
-/** The built app's text files gzipped for clients that accept it, as a real web server sends them. */
-function compressed(req: IncomingMessage, file: string, r: Reply): Reply {
-  const type = r.headers['Content-Type'] ?? '';
-  const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-  if (!accepts || !COMPRESSIBLE.test(type) || r.body.length < 1024) return r;
-  const key = `${file}:${r.body.length}`;
-  let body = gzipped.get(key);
-  if (!body) {
-    body = gzipSync(r.body, { level: 9 });
-    gzipped.set(key, body);
-  }
-  return { ...r, headers: { ...r.headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' }, body };
 }
 
 function jsonReply(value: JsonValue): Reply {
@@ -543,11 +524,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         r =
           found === undefined
             ? textReply(404)
-            : compressed(
-                req,
-                `${staticDir}${p}`,
-                reply(200, found.contentType, found.body, { 'Cache-Control': 'no-cache' }),
-              );
+            : reply(200, found.contentType, found.body, { 'Cache-Control': 'no-cache' });
       } else {
         r = textReply(404);
       }

@@ -24,7 +24,6 @@ beforeAll(async () => {
   await writeFile(path.join(app, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(path.join(app, 'assets', 'main.js'), 'export {};');
   await writeFile(path.join(app, 'assets', 'main.css'), 'body{}');
-  await writeFile(path.join(app, 'assets', 'big.js'), `export const x = '${'a'.repeat(5000)}';`);
   await writeFile(path.join(app, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startServer({
     picturesDir: pictures,
@@ -116,17 +115,6 @@ describe('static files of the built app', () => {
     '/..%5csecret.png',
   ])('answers 404 for %s', async (p) => {
     expect((await rawGet(server, p)).status).toBe(404);
-  });
-});
-
-describe('compression of the built app', () => {
-  it('gzips text files for clients that accept it, and only for them', async () => {
-    const { gunzipSync } = await import('node:zlib');
-    const zipped = await rawGet(server, '/assets/big.js', { 'Accept-Encoding': 'gzip, br' });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(zipped.body).toString()).toContain('a'.repeat(5000));
-    const plain = await rawGet(server, '/assets/big.js');
-    expect(plain.headers['content-encoding']).toBeUndefined();
   });
 });
 
