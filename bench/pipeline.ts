@@ -6,9 +6,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   ApiCode,
-  isJsonObject,
-  jsonMember,
-  parseJson,
   QxHttpClient,
   type JsonValue,
   type QxInterceptor,
@@ -17,6 +14,7 @@ import {
 } from '../packages/qx_net/src/index';
 import { PageModel } from '../src/model/page_model';
 import { StationListModel } from '../src/model/station_list_model';
+import { codeIs409 } from '../src/service/session_answer';
 import { PIPELINE_BUDGET } from './budgets';
 import type { Figure } from './lib/figures';
 import { DEMO_PASSWORD, DEMO_USER } from './lib/served';
@@ -75,21 +73,6 @@ export async function answering(text: string): Promise<{ url: string; close(): P
         server.close(() => resolve());
       }),
   };
-}
-
-/** True when the body's "code" written as text is "409", as the app's interceptor checks. */
-function codeIs409(body: unknown): boolean {
-  let value = body as JsonValue | undefined;
-  if (typeof value === 'string') {
-    try {
-      value = parseJson(value);
-    } catch {
-      return false;
-    }
-  }
-  if (!isJsonObject(value)) return false;
-  const code = jsonMember(value, 'code');
-  return code !== undefined && code !== null && typeof code !== 'object' && String(code) === '409';
 }
 
 /** Stamps the session like the app's interceptor; a 409 is only noted (there is no screen to leave). */

@@ -1,10 +1,5 @@
 import {
-  isJsonObject,
-  jsonMember,
-  parseJson,
-  realText,
   QxHttpClient,
-  type JsonValue,
   type QxHttpException,
   type QxInterceptor,
   type QxNetConfig,
@@ -18,29 +13,12 @@ import { platform } from '../platform';
 import { Nav } from '../route/navigation';
 import { LOGIN_PAGE } from '../route/route_page';
 import { _Loader, overlayStore, toats } from '../widgets/toats';
+import { codeIs409 } from './session_answer';
 
 /** The app's error callback: every failed call shows its message in an error hint. */
 export function appErrorCallback(_path: string, error: QxHttpException | undefined, show: boolean): void {
   if (show !== true) return;
   toats.showErrorHint(error?.message ?? '');
-}
-
-/** The body's "code" written as text is exactly "409" (the integer 409 and the text "409" qualify). */
-function codeIs409(body: unknown): boolean {
-  let value = body as JsonValue | undefined;
-  if (typeof value === 'string') {
-    // A text body is decoded for this check only; what goes on keeps the body as it came.
-    try {
-      value = parseJson(value);
-    } catch {
-      return false;
-    }
-  }
-  if (!isJsonObject(value)) return false;
-  const code = jsonMember(value, 'code');
-  if (code === undefined || code === null) return false;
-  const text = typeof code === 'number' ? realText(code) : typeof code === 'object' ? '' : String(code);
-  return text === '409';
 }
 
 /** Stamps every request with the session; sends the user back to the login screen on code 409. */
