@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { LoginPage } from '../page/login/login_page';
+import { preloadClient } from '../service/user_service';
 import { deferredPage } from './deferred_page';
 
 export const LOGIN_PAGE = '/loginPage';
@@ -15,7 +16,7 @@ export interface RouteEntry {
 const index = deferredPage(() => import('../page/index/index_page').then((m) => m.IndexPage), 'index-page');
 
 /** Starts loading the screens that are not needed for the first one. */
-export const preloadScreens = (): Promise<unknown> => index.preload();
+export const preloadScreens = (): Promise<unknown> => Promise.all([index.preload(), preloadClient()]);
 
 let _pages: readonly RouteEntry[] | undefined;
 

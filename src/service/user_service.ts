@@ -1,17 +1,42 @@
-import type { HttpRes } from 'qx_net';
+import { HttpRes, NetWorkErrorException, type QxHttpClient } from 'qx_net';
 import { Env } from '../config/env';
 import { LoginRsp } from '../model/login_rsp';
-import { http } from './http';
+import { toats } from '../widgets/toats';
 
 /** The test API host; "domain" names it when the base URL points there. */
 export const TEST_API_HOST = 'test-api.velmora.quarlex.com';
 
+// The client (and the HTTP engine under it) loads with the first request, not with the
+// login screen, so that the screen draws sooner; the app fetches it early when idle.
+async function client(): Promise<QxHttpClient | undefined> {
+  try {
+    return (await import('./http')).http();
+  } catch {
+    return undefined;
+  }
+}
+
+const NO_NETWORK = '网络异常，请检查网络连接后再试';
+
+/** The client's code could not be had (a browser that lost its server): a failed call, as any. */
+function unreachable<T>(): HttpRes<T> {
+  toats.showErrorHint(NO_NETWORK);
+  return HttpRes.failureFromError<T>(new NetWorkErrorException(NO_NETWORK));
+}
+
+/** Starts loading the client before it is needed. */
+export function preloadClient(): Promise<unknown> {
+  return import('./http').catch(() => undefined);
+}
+
 /** Login and logout requests. Stateless; one shared instance. */
 export class UserService {
   /** Sends the login with the account as typed and the password's MD5 digest. */
-  login(userName: string, userPwd: string): Promise<HttpRes<LoginRsp>> {
+  async login(userName: string, userPwd: string): Promise<HttpRes<LoginRsp>> {
     const host = Env.host;
-    return http().post<LoginRsp>('zelapi/brev/v2/login', {
+    const http = await client();
+    if (!http) return unreachable();
+    return http.post<LoginRsp>('zelapi/brev/v2/login', {
       showLoading: true,
       dataParser: (json) => LoginRsp.fromJson(json),
       data: {
@@ -24,8 +49,10 @@ export class UserService {
   }
 
   /** Ends the session on the server; completes with the answer, success or not. */
-  loginOut(): Promise<HttpRes<unknown>> {
-    return http().post<unknown>('zelapi/brev/logout');
+  async loginOut(): Promise<HttpRes<unknown>> {
+    const http = await client();
+    if (!http) return unreachable();
+    return http.post<unknown>('zelapi/brev/logout');
   }
 
   isTest(host: string): boolean {
