@@ -82,22 +82,8 @@ export class CustomColors {
     0x70000000,
   );
 
-  static readonly dark = new CustomColors(
-    0xfff2f5f7,
-    0xfff4f5f7,
-    0xffb3bac5,
-    0xff091e42,
-    0xff8993a4,
-    0xffffffff,
-    0x00000000,
-    0xffebecf0,
-    0xffc3cbd5,
-    0xfffb4242,
-    0xff01b864,
-    0xffffffff,
-    0xff0099f2,
-    0x70000000,
-  );
+  // The dark set differs from the light one only in its line grey.
+  static readonly dark = CustomColors.light.copyWith({ lineGrey: 0xffffffff });
 
   values(): Argb[] {
     return CUSTOM_COLOR_NAMES.map((name) => this[name]);
