@@ -74,11 +74,35 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+/**
+ * Ionic's router outlet imports its swipe-back gesture as soon as it connects, so the first
+ * screen waits for that small chunk too: it is fetched together with the entry instead.
+ */
+function earlyChunksPlugin(): Plugin {
+  return {
+    name: 'velmora-early-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const early = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && !c.isEntry && c.exports.includes('createSwipeBackGesture'),
+        );
+        return early.map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // `vite build` makes the production app. `--mode e2e` makes the build that the
 // end-to-end tests serve from the stand-in server (API on the page's own origin).
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), earlyChunksPlugin()],
   build: {
     outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
     target: 'es2022',

@@ -7,7 +7,7 @@ import { SCORE_BUDGETS } from './budgets';
 import type { Built } from './lib/build';
 import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
 import type { Figure } from './lib/figures';
-import { gzipProxy, withServer } from './lib/served';
+import { withServer } from './lib/served';
 import { alternate, median } from './lib/stats';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -99,26 +99,6 @@ export interface LighthouseResult {
   details: string[];
 }
 
-/** Scores of both builds served gzipped, for the report only: how much is the server's part. */
-async function compressedScores(appUrl: string, baseUrl: string, rounds: number): Promise<string> {
-  const appProxy = await gzipProxy(appUrl);
-  const baseProxy = await gzipProxy(baseUrl);
-  try {
-    const runs = await alternate(
-      rounds,
-      0,
-      () => audit(`${appProxy.url}/`),
-      () => audit(`${baseProxy.url}/`),
-    );
-    const line = (list: Audit[]) =>
-      CATEGORIES.map((c) => `${TITLES[c]} ${median(list.map((r) => r.scores[c]))}`).join(', ');
-    return `app ${line(runs.a)}; baseline ${line(runs.b)} (median of ${rounds} runs each)`;
-  } finally {
-    await appProxy.close();
-    await baseProxy.close();
-  }
-}
-
 export async function runLighthouse(app: Built, baseline: Built, rounds: number): Promise<LighthouseResult> {
   return withServer(app.dir, (appServer) =>
     withServer(baseline.dir, async (baseServer) => {
@@ -161,13 +141,8 @@ export async function runLighthouse(app: Built, baseline: Built, rounds: number)
         ).join(', ');
       details.push(`- ${metricLine('app (median)', runs.a)}`);
       details.push(`- ${metricLine('baseline (median)', runs.b)}`);
-      const compressed = await compressedScores(
-        appServer.url,
-        baseServer.url,
-        Math.max(3, Math.ceil(rounds / 2)),
-      );
       details.push(
-        `- The stand-in server sends no compressed answers. Served gzipped through a loopback proxy: ${compressed}.`,
+        '- The stand-in server sends the built files brotli-compressed (gzip for clients without brotli), as a web server in front of the app would.',
       );
       details.push('');
       if (failing.length === 0) {

@@ -8,6 +8,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { brotliCompress, constants as zlib, gzipSync } from 'node:zlib';
 import {
   isJsonObject,
   jsonMember,
@@ -27,7 +28,7 @@ import {
   type FaultSpec,
   type WrongTypeShape,
 } from './faults';
-import { readPicture, readStatic } from './files';
+import { listFiles, readPicture, readStatic } from './files';
 import { SessionStore } from './sessions';
 
 export const LOGIN_PATH = '/zelapi/brev/v2/login';
@@ -92,6 +93,8 @@ export interface RunningServer {
   readonly faults: FaultControl;
   /** Number of live sessions. */
   sessionCount(): number;
+  /** Compresses the served app's files ahead of the first requests (benchmarks want that). */
+  precompress(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -116,6 +119,83 @@ function reply(
     headers: { 'Content-Type': contentType, ...extra },
     body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body,
   };
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg)/;
+// Built files rarely change while the server runs; each text is compressed once.
+const encodedFiles = new Map<string, Buffer>();
+
+/** Content codings the client accepts (q above zero), lower case. */
+export function acceptedCodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) out.add(name);
+  }
+  return out;
+}
+
+const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } };
+
+/** Brotli at the best quality takes a second or two for the main script: it runs off the event loop. */
+function brotliOf(body: Buffer, key: string): Promise<void> {
+  let pending = brotliPending.get(key);
+  if (!pending) {
+    pending = new Promise<void>((resolve) =>
+      brotliCompress(body, BROTLI_OPTIONS, (error, out) => {
+        if (!error) encodedFiles.set(key, out);
+        brotliPending.delete(key);
+        resolve();
+      }),
+    );
+    brotliPending.set(key, pending);
+  }
+  return pending;
+}
+const brotliPending = new Map<string, Promise<void>>();
+
+function isCompressible(r: Reply): boolean {
+  return COMPRESSIBLE.test(r.headers['Content-Type'] ?? '') && r.body.length >= 1024;
+}
+
+/**
+ * The built app's text files compressed for clients that accept it, as a web server sends
+ * them: brotli once it is ready, gzip until then.
+ */
+function compressed(req: IncomingMessage, r: Reply): Reply {
+  if (!isCompressible(r)) return r;
+  const accepted = acceptedCodings(req.headers['accept-encoding']);
+  const digest = createHash('sha1').update(r.body).digest('hex');
+  let coding: 'br' | 'gzip' | undefined;
+  let body: Buffer | undefined;
+  if (accepted.has('br')) {
+    body = encodedFiles.get(`br:${digest}`);
+    if (body) coding = 'br';
+    else void brotliOf(r.body, `br:${digest}`);
+  }
+  if (!body && accepted.has('gzip')) {
+    body = encodedFiles.get(`gzip:${digest}`) ?? gzipSync(r.body, { level: 9 });
+    encodedFiles.set(`gzip:${digest}`, body);
+    coding = 'gzip';
+  }
+  const headers = { ...r.headers, Vary: 'Accept-Encoding' };
+  return coding && body
+    ? { ...r, headers: { ...headers, 'Content-Encoding': coding }, body }
+    : { ...r, headers };
+}
+
+/** Brotli of every compressible file below `dir`, so that even the first answers are brotli. */
+async function precompressDir(dir: string): Promise<void> {
+  const files = await listFiles(dir);
+  await Promise.all(
+    files.map(async (file) => {
+      const found = await readStatic(dir, file);
+      const r = found && reply(200, found.contentType, found.body);
+      if (r && isCompressible(r))
+        await brotliOf(r.body, `br:${createHash('sha1').update(r.body).digest('hex')}`);
+    }),
+  );
 }
 
 function jsonReply(value: JsonValue): Reply {
@@ -524,7 +604,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         r =
           found === undefined
             ? textReply(404)
-            : reply(200, found.contentType, found.body, { 'Cache-Control': 'no-cache' });
+            : compressed(req, reply(200, found.contentType, found.body, { 'Cache-Control': 'no-cache' }));
       } else {
         r = textReply(404);
       }
@@ -588,6 +668,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pending: () => faults.pending(),
     },
     sessionCount: () => sessions.size,
+    precompress: () => (staticDir === undefined ? Promise.resolve() : precompressDir(staticDir)),
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const t of timers) clearTimeout(t);

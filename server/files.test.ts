@@ -11,11 +11,12 @@ const JPG = Buffer.from('ffd8ffe000104a464946', 'hex');
 
 let work: string;
 let server: RunningServer;
+let app: string;
 
 beforeAll(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'velmora-server-'));
   const pictures = path.join(work, 'pictures');
-  const app = path.join(work, 'app');
+  app = path.join(work, 'app');
   await mkdir(pictures);
   await mkdir(path.join(app, 'assets'), { recursive: true });
   await writeFile(path.join(pictures, 'st_01.png'), PNG);
@@ -24,12 +25,14 @@ beforeAll(async () => {
   await writeFile(path.join(app, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(path.join(app, 'assets', 'main.js'), 'export {};');
   await writeFile(path.join(app, 'assets', 'main.css'), 'body{}');
+  await writeFile(path.join(app, 'assets', 'big.js'), `export const x = '${'a'.repeat(5000)}';`);
   await writeFile(path.join(app, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startServer({
     picturesDir: pictures,
     staticDir: app,
     corsOrigins: ['http://localhost:5173'],
   });
+  await server.precompress();
 });
 afterAll(async () => {
   await server.close();
@@ -115,6 +118,49 @@ describe('static files of the built app', () => {
     '/..%5csecret.png',
   ])('answers 404 for %s', async (p) => {
     expect((await rawGet(server, p)).status).toBe(404);
+  });
+});
+
+describe('compression of the built app', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s gets %s', async (accept, coding) => {
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const answer = await rawGet(
+      server,
+      '/assets/big.js',
+      accept === undefined ? {} : { 'Accept-Encoding': accept },
+    );
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const text = (
+      coding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : coding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body
+    ).toString();
+    expect(text).toContain('a'.repeat(5000));
+  });
+
+  it('answers gzip until the brotli of a new file is ready', async () => {
+    await writeFile(path.join(app, 'assets', 'late.js'), `export const y = '${'b'.repeat(5000)}';`);
+    const first = await rawGet(server, '/assets/late.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(first.headers['content-encoding']).toBe('gzip');
+    await server.precompress();
+    const later = await rawGet(server, '/assets/late.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(later.headers['content-encoding']).toBe('br');
+  });
+
+  it('leaves small files and pictures as they are', async () => {
+    const small = await rawGet(server, '/assets/main.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toBe('export {};');
   });
 });
 

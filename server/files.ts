@@ -1,4 +1,4 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -74,5 +74,17 @@ async function readInside(root: string, relative: string): Promise<FoundFile | u
     return { body: await readFile(file), contentType: contentTypeOf(file) };
   } catch {
     return undefined;
+  }
+}
+
+/** URL paths ("/assets/x.js") of the files below `root`; a missing root has none. */
+export async function listFiles(root: string): Promise<string[]> {
+  try {
+    const entries = await readdir(root, { recursive: true, withFileTypes: true });
+    return entries
+      .filter((e) => e.isFile())
+      .map((e) => '/' + path.relative(root, path.join(e.parentPath, e.name)).split(path.sep).join('/'));
+  } catch {
+    return [];
   }
 }

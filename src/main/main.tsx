@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,7 +13,8 @@ export function main(): void {
   installTheme();
   const host = document.getElementById('root');
   if (!host) throw new Error('index.html has no #root');
-  createRoot(host).render(<MyApp />);
+  const root = createRoot(host);
+  startTransition(() => root.render(<MyApp />));
 }
 
 main();
