@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { cssColor, type Argb } from '../../config/app_theme';
 import { getPic } from '../../config/common';
 import type { StationListModel } from '../../model/station_list_model';
@@ -32,6 +32,29 @@ export const NORMAL_LOOK: StationLook = {
 };
 
 const BAND_END: Argb = 0xffffffff;
+
+// Built once: a card of the list is built again for every station that scrolls into view.
+const bandStyle = (look: StationLook): CSSProperties => ({
+  background: `linear-gradient(to bottom, ${cssColor(look.tint)}, ${cssColor(BAND_END)})`,
+});
+const badgeStyle = (look: StationLook): CSSProperties => ({
+  color: look.badgeColor,
+  backgroundColor: cssColor(look.badgeBackground),
+});
+const BAND_STYLES = new Map([FAULT_LOOK, NORMAL_LOOK].map((look) => [look, bandStyle(look)]));
+const BADGE_STYLES = new Map([FAULT_LOOK, NORMAL_LOOK].map((look) => [look, badgeStyle(look)]));
+let alarmIcons: { error: ReactElement; arrow: ReactElement } | undefined;
+function alarmIcon() {
+  alarmIcons ??= {
+    error: ImageUtils.asset(getPic('icon_error.svg'), { width: r(16), height: r(16) }),
+    arrow: ImageUtils.asset(getPic('icon_arrow_right.svg'), {
+      color: 'var(--cc-fault-red)',
+      width: r(12),
+      height: r(12),
+    }),
+  };
+  return alarmIcons;
+}
 
 /** State code 2 is the fault state; every other code, and none, is normal. */
 export function isFault(station: StationListModel): boolean {
@@ -84,20 +107,15 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
   const rate = loadRateText(station.loadRateVal);
   const url = station.getCompressorImgUrl;
   const event = station.eventInfo;
+  const icons = event !== undefined ? alarmIcon() : undefined;
   return (
     <div className="station-card" data-state={isFault(station) ? 'fault' : 'normal'}>
-      <div
-        className="station-band"
-        style={{ background: `linear-gradient(to bottom, ${cssColor(look.tint)}, ${cssColor(BAND_END)})` }}
-      />
+      <div className="station-band" style={BAND_STYLES.get(look) ?? bandStyle(look)} />
       <div className="station-column">
         <div className="station-header">
           <StationPicture key={url} url={url} />
           <span className="station-name">{station.nodeName ?? ''}</span>
-          <span
-            className="station-badge"
-            style={{ color: look.badgeColor, backgroundColor: cssColor(look.badgeBackground) }}
-          >
+          <span className="station-badge" style={BADGE_STYLES.get(look) ?? badgeStyle(look)}>
             {look.badge}
           </span>
         </div>
@@ -110,15 +128,11 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
             unit="度/Nm³"
           />
           <FigureRow label="加载率" value={rate.value} unit={rate.unit} />
-          {event !== undefined && (
+          {icons !== undefined && (
             <div className="station-alarm">
-              {ImageUtils.asset(getPic('icon_error.svg'), { width: r(16), height: r(16) })}
-              <span className="station-alarm-text">{event.eventCodeName ?? ''}</span>
-              {ImageUtils.asset(getPic('icon_arrow_right.svg'), {
-                color: 'var(--cc-fault-red)',
-                width: r(12),
-                height: r(12),
-              })}
+              {icons.error}
+              <span className="station-alarm-text">{event?.eventCodeName ?? ''}</span>
+              {icons.arrow}
             </div>
           )}
         </div>

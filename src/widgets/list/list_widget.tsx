@@ -13,7 +13,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { platform } from '../../platform';
 import {
   afterFrame,
@@ -50,6 +49,8 @@ export interface SimpleLoadMoreComponentProps<T> {
 const DEFAULT_EXTENT = 180;
 /** Rendered beyond each edge of the viewport, in viewports. */
 const OVERSCAN = 0.5;
+/** Rows added beyond each edge per frame until the overscan is filled. */
+const FILL_ROWS = 2;
 const INDICATOR_SIZE = 40;
 /** Where the disc rests while refreshing, below the list's top edge. */
 const INDICATOR_REST = 16;
@@ -74,17 +75,24 @@ const FOOTER_TEXT: Record<FooterState, string> = {
 const cssLength = (v: string | number | undefined): string | undefined =>
   typeof v === 'number' ? `${v}px` : v;
 
-/** Measured extents of the items along the scroll axis, and their offsets. */
+/**
+ * Measured extents of the items along the scroll axis, and their offsets. Two Fenwick trees
+ * (measured extents, and the count of rows not measured yet) make a measure and an offset
+ * look-up O(log n) each: a fling measures a few rows every frame of a list of thousands.
+ */
 export class ListLayout<T> {
   private objectExtents = new WeakMap<object, number>();
   private positionExtents: number[] = [];
+  // Every measure taken, also of items since replaced: the mean is the guess.
   private measuredSum = 0;
   private measuredCount = 0;
+  private guess = DEFAULT_EXTENT;
+  private guessedAt = 0;
   private items: readonly T[] = [];
-  // starts[i] is where item i begins; valid for i <= validUpTo (a page appended leaves the
-  // offsets before it as they are).
-  private starts = new Float64Array(64);
-  private validUpTo = 0;
+  // Per position: the measured extent, NaN while unmeasured; and the trees over them (1-based).
+  private extents = new Float64Array(0);
+  private sumTree = new Float64Array(1);
+  private unmeasuredTree = new Int32Array(1);
 
   /** Takes the current items; positional measurements do not survive a replaced list. */
   setItems(items: readonly T[]): void {
@@ -93,12 +101,34 @@ export class ListLayout<T> {
       return;
     const appended = items.length >= old.length && items[0] === old[0];
     if (!appended) this.positionExtents = [];
-    this.invalidateFrom(appended ? old.length : 0);
     this.items = items;
+    this.rebuild(appended ? old.length : 0);
   }
 
-  private invalidateFrom(index: number): void {
-    this.validUpTo = Math.min(this.validUpTo, index);
+  /** Looks up the measures of the items from `from` on and builds the trees again, in O(n). */
+  private rebuild(from: number): void {
+    const n = this.items.length;
+    if (this.extents.length !== n) {
+      const grown = new Float64Array(n);
+      grown.set(this.extents.subarray(0, Math.min(from, n)));
+      this.extents = grown;
+    }
+    for (let i = from; i < n; i++) this.extents[i] = this.lookUp(i) ?? NaN;
+    const sum = new Float64Array(n + 1);
+    const unmeasured = new Int32Array(n + 1);
+    for (let i = 0; i < n; i++) {
+      const e = this.extents[i]!;
+      if (Number.isNaN(e)) unmeasured[i + 1]! += 1;
+      else sum[i + 1]! += e;
+      // Linear build: each node hands its total to its parent.
+      const parent = i + 1 + ((i + 1) & -(i + 1));
+      if (parent <= n) {
+        sum[parent]! += sum[i + 1]!;
+        unmeasured[parent]! += unmeasured[i + 1]!;
+      }
+    }
+    this.sumTree = sum;
+    this.unmeasuredTree = unmeasured;
   }
 
   get count(): number {
@@ -109,64 +139,64 @@ export class ListLayout<T> {
     return this.items[index];
   }
 
-  private measured(index: number): number | undefined {
+  private lookUp(index: number): number | undefined {
     const item = this.items[index];
     if (typeof item === 'object' && item !== null) return this.objectExtents.get(item);
     return this.positionExtents[index];
   }
 
   isMeasured(index: number): boolean {
-    return this.measured(index) !== undefined;
+    const e = this.extents[index];
+    return e !== undefined && !Number.isNaN(e);
   }
 
   /**
    * The guess for rows not measured yet: the mean of those measured. The closer it is, the
    * less the list's height changes as rows come into view (each change costs a repaint).
+   * It is taken again each time the count of measures has doubled, not at every measure:
+   * every change moves all the unmeasured rows above the view, and the scroll position
+   * must then follow.
    */
   estimate(): number {
-    return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : DEFAULT_EXTENT;
+    return this.guess;
   }
 
   /** Records a measured extent; true when it changed anything. */
   record(index: number, extent: number): boolean {
-    if (index < 0 || index >= this.items.length) return false;
-    const old = this.measured(index);
-    if (old !== undefined && Math.abs(old - extent) < 0.5) return false;
-    if (old === undefined) {
+    const n = this.items.length;
+    if (index < 0 || index >= n) return false;
+    const old = this.extents[index]!;
+    const wasMeasured = !Number.isNaN(old);
+    if (wasMeasured && Math.abs(old - extent) < 0.5) return false;
+    const delta = wasMeasured ? extent - old : extent;
+    if (wasMeasured) this.measuredSum += delta;
+    else {
       this.measuredCount++;
       this.measuredSum += extent;
-    } else {
-      this.measuredSum += extent - old;
     }
-    // The guess moves with every measure, and every unmeasured row with it.
-    this.invalidateFrom(0);
+    if (this.measuredCount >= 2 * this.guessedAt || (wasMeasured && this.measuredCount === 1)) {
+      this.guess = this.measuredSum / this.measuredCount;
+      this.guessedAt = this.measuredCount;
+    }
+    this.extents[index] = extent;
+    for (let i = index + 1; i <= n; i += i & -i) {
+      this.sumTree[i]! += delta;
+      if (!wasMeasured) this.unmeasuredTree[i]! -= 1;
+    }
     const item = this.items[index];
     if (typeof item === 'object' && item !== null) this.objectExtents.set(item, extent);
     else this.positionExtents[index] = extent;
     return true;
   }
 
-  private build(): void {
-    const n = this.items.length;
-    if (this.validUpTo >= n) return;
-    if (this.starts.length < n + 1) {
-      const grown = new Float64Array(Math.max(n + 1, this.starts.length * 2));
-      grown.set(this.starts.subarray(0, this.validUpTo + 1));
-      this.starts = grown;
-    }
-    const guess = this.estimate();
-    let offset = this.starts[this.validUpTo]!;
-    for (let i = this.validUpTo; i < n; i++) {
-      this.starts[i] = offset;
-      offset += this.measured(i) ?? guess;
-    }
-    this.starts[n] = offset;
-    this.validUpTo = n;
-  }
-
   startOf(index: number): number {
-    this.build();
-    return this.starts[Math.max(0, Math.min(index, this.items.length))]!;
+    let sum = 0;
+    let unmeasured = 0;
+    for (let i = Math.max(0, Math.min(index, this.items.length)); i > 0; i -= i & -i) {
+      sum += this.sumTree[i]!;
+      unmeasured += this.unmeasuredTree[i]!;
+    }
+    return sum + unmeasured * this.estimate();
   }
 
   total(): number {
@@ -175,16 +205,24 @@ export class ListLayout<T> {
 
   /** First index whose item ends after `offset`. */
   indexAt(offset: number): number {
-    this.build();
     const n = this.items.length;
-    let lo = 0;
-    let hi = n;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.starts[mid + 1]! > offset) hi = mid;
-      else lo = mid + 1;
+    const guess = this.estimate();
+    // The longest prefix that ends at or before `offset`; the item after it holds the offset.
+    let at = 0;
+    let sum = 0;
+    let unmeasured = 0;
+    for (let step = 1 << (31 - Math.clz32(Math.max(n, 1))); step > 0; step >>= 1) {
+      const next = at + step;
+      if (next > n) continue;
+      const s = sum + this.sumTree[next]!;
+      const u = unmeasured + this.unmeasuredTree[next]!;
+      if (s + u * guess <= offset) {
+        at = next;
+        sum = s;
+        unmeasured = u;
+      }
     }
-    return Math.min(lo, Math.max(0, n - 1));
+    return Math.min(at, Math.max(0, n - 1));
   }
 
   /** Items [start, end) that meet the span [from, to]. */
@@ -472,9 +510,9 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
 
   // Geometry of the scroll element, kept from the last scroll or resize.
   const geo = useRef({ pos: 0, viewport: 0, padStart: 0 });
-  // Items in the last render, and whether rows beyond the view still wait to be rendered.
-  const shownCount = useRef(0);
+  // Whether rows beyond the view still wait to be rendered, and whether this render adds some.
   const fillPending = useRef(false);
+  const filling = useRef(false);
   // The window last rendered, and the height its top spacer was given.
   const rendered = useRef({ start: 0, end: 0, top: 0 });
   // Row elements on screen, and the extent each had when last observed.
@@ -572,11 +610,11 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
           }
         }
         if (!changed) return;
-        // A row above the first visible one moves what is on screen: spacers and scroll
-        // position follow before the next paint (the layout effect keeps the anchor).
-        // Rows further down only change the spacer below, which can wait.
-        if (above) flushSync(rerender);
-        else rerender();
+        // A row above the first visible one moves what is on screen: the scroll position
+        // follows before the next paint. The layout is fresh here, so writing it costs no
+        // layout of its own; the spacers follow in the next render.
+        if (above) keepAnchorRef.current();
+        rerender();
       }),
   );
   useEffect(() => () => resizeObserver.disconnect(), [resizeObserver]);
@@ -857,23 +895,27 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
     };
   }, [scrollEl]);
 
-  // A page has just arrived: the frame that shows it gets only the rows in view (and those
-  // already there); the rows beyond the edges follow once it has been painted.
-  let range = computeRange();
-  const appended = n > shownCount.current && shownCount.current > 0;
-  shownCount.current = n;
-  if (appended) {
+  // The frame that follows a scroll, a resize or a new page gets only the rows in view (and
+  // those already there); the rows beyond the edges follow a few at a time once it has been
+  // painted, so that no single task builds a whole window of cards.
+  const full = computeRange();
+  let range = full;
+  const before = rendered.current;
+  const grow = filling.current ? FILL_ROWS : 0;
+  filling.current = false;
+  if (before.end > before.start && n > 0) {
     const { from, to } = windowOf();
     const inView = layout.range(from, to);
-    const before = rendered.current;
-    const lean = {
-      start: Math.min(inView.start, Math.max(before.start, range.start)),
-      end: Math.max(inView.end, Math.min(before.end, range.end)),
-    };
-    if (lean.start !== range.start || lean.end !== range.end) {
-      range = lean;
-      fillPending.current = true;
+    const keptStart = Math.max(before.start, full.start);
+    const keptEnd = Math.min(before.end, full.end);
+    let start = inView.start;
+    let end = inView.end;
+    if (keptStart < keptEnd) {
+      start = Math.min(start, keptStart);
+      end = Math.max(end, keptEnd);
     }
+    range = { start: Math.max(full.start, start - grow), end: Math.min(full.end, end + grow) };
+    if (range.start !== full.start || range.end !== full.end) fillPending.current = true;
   }
   const topSpacer = layout.startOf(range.start);
   rendered.current = { ...range, top: topSpacer };
@@ -881,7 +923,10 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
   useEffect(() => {
     if (!fillPending.current) return;
     fillPending.current = false;
-    afterFrame(rerender);
+    afterFrame(() => {
+      filling.current = true;
+      rerender();
+    });
   });
 
   useLayoutEffect(() => {
