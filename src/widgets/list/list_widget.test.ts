@@ -52,37 +52,49 @@ describe('ListLayout', () => {
 describe('ListLayout offsets', () => {
   // Against a plain sum over the rows, through appends, replacements and measures in any order.
   it('agrees with summing the rows one by one', () => {
-    type Step = { kind: 'append' | 'replace'; count: number } | { kind: 'measure'; at: number; extent: number };
+    type Step =
+      { kind: 'append' | 'replace'; count: number } | { kind: 'measure'; at: number; extent: number };
     const step = fc.oneof(
-      fc.record({ kind: fc.constantFrom('append' as const, 'replace' as const), count: fc.integer({ min: 0, max: 40 }) }),
-      fc.record({ kind: fc.constant('measure' as const), at: fc.nat(), extent: fc.integer({ min: 0, max: 400 }) }),
+      fc.record({
+        kind: fc.constantFrom('append' as const, 'replace' as const),
+        count: fc.integer({ min: 0, max: 40 }),
+      }),
+      fc.record({
+        kind: fc.constant('measure' as const),
+        at: fc.nat(),
+        extent: fc.integer({ min: 0, max: 400 }),
+      }),
     );
     fc.assert(
-      fc.property(fc.array(step, { maxLength: 60 }), fc.array(fc.integer({ min: -100, max: 8000 })), (steps: Step[], probes) => {
-        const layout = new ListLayout<{ id: number }>();
-        let items: { id: number }[] = [];
-        const measured = new Map<object, number>();
-        for (const s of steps) {
-          if (s.kind === 'measure') {
-            if (items.length === 0) continue;
-            const item = items[s.at % items.length]!;
-            layout.record(s.at % items.length, s.extent);
-            measured.set(item, s.extent);
-          } else {
-            items = s.kind === 'append' ? [...items, ...stations(s.count)] : stations(s.count);
-            layout.setItems(items);
+      fc.property(
+        fc.array(step, { maxLength: 60 }),
+        fc.array(fc.integer({ min: -100, max: 8000 })),
+        (steps: Step[], probes) => {
+          const layout = new ListLayout<{ id: number }>();
+          let items: { id: number }[] = [];
+          const measured = new Map<object, number>();
+          for (const s of steps) {
+            if (s.kind === 'measure') {
+              if (items.length === 0) continue;
+              const item = items[s.at % items.length]!;
+              layout.record(s.at % items.length, s.extent);
+              measured.set(item, s.extent);
+            } else {
+              items = s.kind === 'append' ? [...items, ...stations(s.count)] : stations(s.count);
+              layout.setItems(items);
+            }
           }
-        }
-        const guess = layout.estimate();
-        const starts = [0];
-        for (const item of items) starts.push(starts[starts.length - 1]! + (measured.get(item) ?? guess));
-        starts.forEach((start, i) => expect(layout.startOf(i)).toBeCloseTo(start, 6));
-        for (const offset of probes) {
-          const first = starts.findIndex((_, i) => i < items.length && starts[i + 1]! > offset);
-          const expected = first < 0 ? Math.max(0, items.length - 1) : first;
-          expect(layout.indexAt(offset)).toBe(expected);
-        }
-      }),
+          const guess = layout.estimate();
+          const starts = [0];
+          for (const item of items) starts.push(starts[starts.length - 1]! + (measured.get(item) ?? guess));
+          starts.forEach((start, i) => expect(layout.startOf(i)).toBeCloseTo(start, 6));
+          for (const offset of probes) {
+            const first = starts.findIndex((_, i) => i < items.length && starts[i + 1]! > offset);
+            const expected = first < 0 ? Math.max(0, items.length - 1) : first;
+            expect(layout.indexAt(offset)).toBe(expected);
+          }
+        },
+      ),
     );
   });
 });
