@@ -40,21 +40,20 @@ function figures(el: HTMLElement): Record<string, string> {
 
 describe('StationItemWidget state', () => {
   it.each([
-    ['2', '异常', 'var(--cc-fault-red)', 'rgb(255, 240, 241)', 'rgba(255, 201, 201, 0.298)'],
-    ['0', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
-    ['1', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
-    ['3', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
-    ['4', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
-    ['null', '正常', 'var(--cc-normal-green)', 'rgb(237, 255, 249)', 'rgba(183, 255, 222, 0.298)'],
+    ['2', '异常', 'var(--cc-fault-red)', '#fff0f1', 'rgba(255, 201, 201, 0.298)'],
+    ['0', '正常', 'var(--cc-normal-green)', '#edfff9', 'rgba(183, 255, 222, 0.298)'],
+    ['1', '正常', 'var(--cc-normal-green)', '#edfff9', 'rgba(183, 255, 222, 0.298)'],
+    ['3', '正常', 'var(--cc-normal-green)', '#edfff9', 'rgba(183, 255, 222, 0.298)'],
+    ['4', '正常', 'var(--cc-normal-green)', '#edfff9', 'rgba(183, 255, 222, 0.298)'],
+    ['null', '正常', 'var(--cc-normal-green)', '#edfff9', 'rgba(183, 255, 222, 0.298)'],
   ])('"airStatus" %s: badge %s in %s on %s, band from %s', (status, badge, color, background, tint) => {
     const el = card(`{"nodeName":"一号站","airStatus":${status}}`);
-    const b = el.querySelector<HTMLElement>('.station-badge')!;
-    expect(b.textContent).toBe(badge);
-    expect(b.style.color).toBe(color);
-    expect(b.style.backgroundColor).toBe(background);
-    const band = el.querySelector<HTMLElement>('.station-band')!.style.background;
-    expect(band.replace(/\s+/g, ' ')).toContain(tint);
-    expect(band).toMatch(/#ffffff|rgb\(255, 255, 255\)\)?$/);
+    expect(text(el.querySelector('.station-badge'))).toBe(badge);
+    const look = (name: string) => el.style.getPropertyValue(`--station-${name}`).replace(/\s+/g, ' ');
+    expect(look('badge-color')).toBe(color);
+    expect(look('badge-background')).toBe(background);
+    expect(look('tint')).toBe(tint);
+    expect(look('band-end')).toMatch(/^(#ffffff|rgb\(255, 255, 255\))$/);
   });
 
   it('shows the alarm line whenever an event is present, whatever the state', () => {
@@ -70,7 +69,7 @@ describe('StationItemWidget state', () => {
     const alarm = el.querySelector('.station-alarm')!;
     expect(text(alarm.querySelector('.station-alarm-text'))).toBe('');
     expect(alarm.querySelector('img[src$="icon_error.svg"]')).not.toBeNull();
-    expect(alarm.querySelector('img[src$="icon_arrow_right.svg"]')).not.toBeNull();
+    expect(alarm.querySelector('[data-icon$="icon_arrow_right.svg"]')).not.toBeNull();
   });
 
   it('leaves the title empty without a name and still shows the badge', () => {
@@ -105,7 +104,9 @@ describe('StationItemWidget figures', () => {
   it('writes the value in bold and the unit in normal weight', () => {
     const value = card('{"gasVal":3.5}').querySelector('.station-figure-value')!;
     expect(text(value.querySelector('b'))).toBe('3.5 ');
-    expect(text(value.querySelector('.station-figure-unit'))).toBe('Nm³');
+    // The unit is the value's own text, outside the bold part.
+    expect(value.lastChild?.nodeType).toBe(Node.TEXT_NODE);
+    expect(value.lastChild?.textContent).toBe('Nm³');
   });
 });
 

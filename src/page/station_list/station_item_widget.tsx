@@ -33,28 +33,24 @@ export const NORMAL_LOOK: StationLook = {
 
 const BAND_END: Argb = 0xffffffff;
 
-// Built once: a card of the list is built again for every station that scrolls into view.
-const bandStyle = (look: StationLook): CSSProperties => ({
-  background: `linear-gradient(to bottom, ${cssColor(look.tint)}, ${cssColor(BAND_END)})`,
-});
-const badgeStyle = (look: StationLook): CSSProperties => ({
-  color: look.badgeColor,
-  backgroundColor: cssColor(look.badgeBackground),
-});
-const BAND_STYLES = new Map([FAULT_LOOK, NORMAL_LOOK].map((look) => [look, bandStyle(look)]));
-const BADGE_STYLES = new Map([FAULT_LOOK, NORMAL_LOOK].map((look) => [look, badgeStyle(look)]));
-let alarmIcons: { error: ReactElement; arrow: ReactElement } | undefined;
-function alarmIcon() {
-  alarmIcons ??= {
-    error: ImageUtils.asset(getPic('icon_error.svg'), { width: r(16), height: r(16) }),
-    arrow: ImageUtils.asset(getPic('icon_arrow_right.svg'), {
-      color: 'var(--cc-fault-red)',
-      width: r(12),
-      height: r(12),
-    }),
-  };
-  return alarmIcons;
-}
+// Built once per look: a card is built again for every station that scrolls into view, and
+// one set of custom properties on the card styles its band and badge.
+const lookStyle = (look: StationLook): CSSProperties =>
+  ({
+    '--station-tint': cssColor(look.tint),
+    '--station-band-end': cssColor(BAND_END),
+    '--station-badge-color': look.badgeColor,
+    '--station-badge-background': cssColor(look.badgeBackground),
+  }) as CSSProperties;
+const LOOK_STYLES = new Map([FAULT_LOOK, NORMAL_LOOK].map((look) => [look, lookStyle(look)]));
+
+const ARROW_PATH = getPic('icon_arrow_right.svg');
+// The arrow is drawn in the alarm colour through its own shape; the rest is in the style sheet.
+const ARROW_MASK: CSSProperties = {
+  maskImage: `url("${ARROW_PATH}")`,
+  WebkitMaskImage: `url("${ARROW_PATH}")`,
+};
+let errorIcon: ReactElement | undefined;
 
 /** State code 2 is the fault state; every other code, and none, is normal. */
 export function isFault(station: StationListModel): boolean {
@@ -95,7 +91,7 @@ function FigureRow({ label, value, unit }: { label: string; value: string; unit:
       <span className="station-figure-label">{label}</span>
       <span className="station-figure-value">
         <b>{value}</b>
-        {unit !== '' && <span className="station-figure-unit">{unit}</span>}
+        {unit}
       </span>
     </div>
   );
@@ -107,35 +103,31 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
   const rate = loadRateText(station.loadRateVal);
   const url = station.getCompressorImgUrl;
   const event = station.eventInfo;
-  const icons = event !== undefined ? alarmIcon() : undefined;
+  if (event !== undefined)
+    errorIcon ??= ImageUtils.asset(getPic('icon_error.svg'), { width: r(16), height: r(16) });
   return (
-    <div className="station-card" data-state={isFault(station) ? 'fault' : 'normal'}>
-      <div className="station-band" style={BAND_STYLES.get(look) ?? bandStyle(look)} />
-      <div className="station-column">
-        <div className="station-header">
-          <StationPicture key={url} url={url} />
-          <span className="station-name">{station.nodeName ?? ''}</span>
-          <span className="station-badge" style={BADGE_STYLES.get(look) ?? badgeStyle(look)}>
-            {look.badge}
-          </span>
-        </div>
-        <div className="station-body">
-          <FigureRow label="本月用气量" value={realNumberText(station.gasVal ?? 0.0) + ' '} unit="Nm³" />
-          <FigureRow label="本月耗电量" value={realNumberText(station.elecVal ?? 0.0) + ' '} unit="度" />
-          <FigureRow
-            label="本月气电比"
-            value={realNumberText(station.rationVal ?? 0.0) + ' '}
-            unit="度/Nm³"
-          />
-          <FigureRow label="加载率" value={rate.value} unit={rate.unit} />
-          {icons !== undefined && (
-            <div className="station-alarm">
-              {icons.error}
-              <span className="station-alarm-text">{event?.eventCodeName ?? ''}</span>
-              {icons.arrow}
-            </div>
-          )}
-        </div>
+    <div
+      className="station-card"
+      data-state={isFault(station) ? 'fault' : 'normal'}
+      style={LOOK_STYLES.get(look) ?? lookStyle(look)}
+    >
+      <div className="station-header">
+        <StationPicture key={url} url={url} />
+        <span className="station-name">{station.nodeName ?? ''}</span>
+        <span className="station-badge">{look.badge}</span>
+      </div>
+      <div className="station-body">
+        <FigureRow label="本月用气量" value={realNumberText(station.gasVal ?? 0.0) + ' '} unit="Nm³" />
+        <FigureRow label="本月耗电量" value={realNumberText(station.elecVal ?? 0.0) + ' '} unit="度" />
+        <FigureRow label="本月气电比" value={realNumberText(station.rationVal ?? 0.0) + ' '} unit="度/Nm³" />
+        <FigureRow label="加载率" value={rate.value} unit={rate.unit} />
+        {event !== undefined && (
+          <div className="station-alarm">
+            {errorIcon}
+            <span className="station-alarm-text">{event.eventCodeName ?? ''}</span>
+            <span className="station-alarm-arrow" aria-hidden data-icon={ARROW_PATH} style={ARROW_MASK} />
+          </div>
+        )}
       </div>
     </div>
   );
