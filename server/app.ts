@@ -122,8 +122,10 @@ function reply(
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json)|image\/svg)/;
-// Built files rarely change while the server runs; each text is compressed once.
+// Built files rarely change while the server runs; each text is compressed once, by content.
 const encodedFiles = new Map<string, Buffer>();
+const brotliPending = new Map<string, Promise<void>>();
+const digestOf = (body: Buffer): string => createHash('sha1').update(body).digest('hex');
 
 /** Content codings the client accepts (q above zero), lower case. */
 export function acceptedCodings(header: string | string[] | undefined): Set<string> {
@@ -153,7 +155,6 @@ function brotliOf(body: Buffer, key: string): Promise<void> {
   }
   return pending;
 }
-const brotliPending = new Map<string, Promise<void>>();
 
 function isCompressible(r: Reply): boolean {
   return COMPRESSIBLE.test(r.headers['Content-Type'] ?? '') && r.body.length >= 1024;
@@ -166,7 +167,7 @@ function isCompressible(r: Reply): boolean {
 function compressed(req: IncomingMessage, r: Reply): Reply {
   if (!isCompressible(r)) return r;
   const accepted = acceptedCodings(req.headers['accept-encoding']);
-  const digest = createHash('sha1').update(r.body).digest('hex');
+  const digest = digestOf(r.body);
   let coding: 'br' | 'gzip' | undefined;
   let body: Buffer | undefined;
   if (accepted.has('br')) {
@@ -192,8 +193,7 @@ async function precompressDir(dir: string): Promise<void> {
     files.map(async (file) => {
       const found = await readStatic(dir, file);
       const r = found && reply(200, found.contentType, found.body);
-      if (r && isCompressible(r))
-        await brotliOf(r.body, `br:${createHash('sha1').update(r.body).digest('hex')}`);
+      if (r && isCompressible(r)) await brotliOf(r.body, `br:${digestOf(r.body)}`);
     }),
   );
 }
