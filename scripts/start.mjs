@@ -1,10 +1,20 @@
 // `npm start`: the stand-in API server and the app's dev server, side by side.
 import { spawn } from 'node:child_process';
+import { refuseStaleOutput } from './stale_output.mjs';
+
+refuseStaleOutput();
 
 const apiPort = process.env.VELMORA_PORT ?? '8787';
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
 
+/**
+ * @param {string} label
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ */
 function start(label, cmd, args, env) {
   const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   child.on('exit', (code) => {
