@@ -136,7 +136,8 @@ export class LoginLogic extends Controller {
       toats.showErrorHint(HINT_NO_SESSION);
       return false;
     }
-    if (hasMessage(rsp)) toats.showHint(rsp.message);
+    // A blank message would be an empty pill: the client's error hint, with its kind's text, stays.
+    if (hasMessage(rsp) && rsp.message.trim() !== '') toats.showHint(rsp.message);
     return false;
   }
 
