@@ -49,6 +49,12 @@ try {
   await page.locator('.station-card').first().waitFor({ timeout: 15000 });
   await shot(page, 'station_list');
 
+  await context.setOffline(true);
+  await page.locator('.station-list-page .offline-banner').waitFor();
+  await shot(page, 'offline');
+  await context.setOffline(false);
+  await page.locator('.station-list-page .offline-banner').waitFor({ state: 'detached' });
+
   await page.getByText('我的', { exact: true }).last().tap();
   await shot(page, 'personal');
   await page.getByText('服务协议', { exact: true }).tap();

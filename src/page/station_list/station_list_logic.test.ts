@@ -1,7 +1,51 @@
-import { describe, expect, it } from 'vitest';
-import { parseJson } from 'qx_net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson, type JsonValue } from 'qx_net';
+import { FakePlatform } from '../../../test/fakes/fake_platform';
+import { setPlatformForTest } from '../../platform';
 import { registry, RouteScope } from '../../route/controller_registry';
-import { STATION_LIST_PATH, StationListLogic } from './station_list_logic';
+import { resetConnectivityForTest } from '../../service/connectivity';
+import { STALE_AFTER_MS, STATION_LIST_PATH, StationListLogic } from './station_list_logic';
+
+interface Call {
+  body: Record<string, JsonValue>;
+  answer: (ok: boolean) => void;
+}
+
+// The app's client, answered by hand: an empty page or a failure.
+const net = vi.hoisted(() => ({ calls: [] as Call[] }));
+vi.mock('../../service/http', () => ({
+  http: () => ({
+    post: (
+      _path: string,
+      options: { data: Record<string, JsonValue>; dataParser: (json: JsonValue) => unknown },
+    ) =>
+      new Promise((resolve) => {
+        net.calls.push({
+          body: options.data,
+          answer: (ok) =>
+            resolve(
+              ok
+                ? { isOk: true, data: options.dataParser(parseJson('{"total":0,"rows":[]}')) }
+                : { isOk: false, error: new Error('failed') },
+            ),
+        });
+      }),
+  }),
+}));
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  net.calls.length = 0;
+  fake = new FakePlatform();
+  setPlatformForTest(fake);
+  resetConnectivityForTest();
+});
+
+afterEach(() => {
+  resetConnectivityForTest();
+  setPlatformForTest(undefined);
+});
 
 describe('StationListLogic', () => {
   it('has no paging controller before its start-up, and one for the station path after it', () => {
@@ -16,6 +60,7 @@ describe('StationListLogic', () => {
       nodeName: '一号站',
       airStatus: 2n,
     });
+    logic.onClose();
   });
 
   it('keeps its controller, and the stations in it, when the screen is built again', () => {
@@ -29,5 +74,135 @@ describe('StationListLogic', () => {
     registry.disposeScope(scope);
     const fresh = registry.put(StationListLogic, () => new StationListLogic(), new RouteScope('/indexPage'));
     expect(fresh.loadMoreController.items).toHaveLength(0);
+    registry.resetForTest();
+  });
+});
+
+describe('StationListLogic: fresh figures after a pause, the network coming back', () => {
+  let logic: StationListLogic;
+
+  const header = () => logic.loadMoreController.refreshController.headerState;
+
+  /** Lets the client's answer and the controller's steps after it run. */
+  async function answerLast(ok: boolean): Promise<void> {
+    net.calls.at(-1)!.answer(ok);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  async function firstLoad(ok: boolean): Promise<void> {
+    void logic.loadMoreController.refresh();
+    await answerLast(ok);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 5, 10, 42, 0));
+    logic = new StationListLogic();
+    logic.onInit();
+  });
+
+  afterEach(() => {
+    logic.onClose();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a pause just short of five minutes', STALE_AFTER_MS - 1, 0],
+    ['a pause of five minutes', STALE_AFTER_MS, 1],
+    ['a night', 10 * 60 * 60 * 1000, 1],
+  ])('%s: %i ms → %i refresh', async (_name, pause, refreshes) => {
+    await firstLoad(true);
+    fake.pause();
+    await vi.advanceTimersByTimeAsync(pause);
+    fake.resume();
+    expect(net.calls).toHaveLength(1 + refreshes);
+    if (refreshes > 0) {
+      // The header shows it as it shows a pull, and the request is the first page's.
+      expect(header()).toBe('refreshing');
+      expect(net.calls.at(-1)!.body['page']).toBe(1n);
+    }
+  });
+
+  it('a resume with no pause seen, or a second resume, refreshes nothing', async () => {
+    await firstLoad(true);
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS * 2);
+    fake.resume();
+    expect(net.calls).toHaveLength(1);
+    fake.pause();
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS);
+    fake.resume();
+    fake.resume();
+    expect(net.calls).toHaveLength(2);
+  });
+
+  it('a refresh still running at the resume is not doubled', async () => {
+    void logic.loadMoreController.refresh();
+    fake.pause();
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS);
+    fake.resume();
+    expect(net.calls).toHaveLength(1);
+    await answerLast(true);
+    expect(header()).toBe('completed');
+  });
+
+  it('the network coming back refreshes once, only when the last refresh failed', async () => {
+    await firstLoad(false);
+    fake.setNetwork(false);
+    fake.setNetwork(false);
+    expect(net.calls).toHaveLength(1);
+    fake.setNetwork(true);
+    // A second report of the same state is not a second return.
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(2);
+    await answerLast(true);
+
+    // Last refresh fine: a lost and found network changes nothing.
+    fake.setNetwork(false);
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(2);
+  });
+
+  it('a long pause ending without a network waits for the network, then refreshes once', async () => {
+    await firstLoad(true);
+    fake.pause();
+    fake.setNetwork(false);
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS);
+    fake.resume();
+    expect(net.calls).toHaveLength(1);
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(2);
+    await answerLast(true);
+    fake.setNetwork(false);
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(2);
+  });
+
+  it('keeps the time of the last successful answer; a failure leaves it', async () => {
+    expect(logic.updatedAt).toBeUndefined();
+    await firstLoad(false);
+    expect(logic.updatedAt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(60_000);
+    void logic.loadMoreController.refresh();
+    await answerLast(true);
+    expect(logic.updatedAt).toBe(new Date(2026, 0, 5, 10, 43, 0).getTime());
+    await vi.advanceTimersByTimeAsync(60_000);
+    void logic.loadMoreController.refresh();
+    await answerLast(false);
+    expect(logic.updatedAt).toBe(new Date(2026, 0, 5, 10, 43, 0).getTime());
+  });
+
+  it('closing leaves no listener behind and reacts to nothing after', async () => {
+    await firstLoad(false);
+    logic.onClose();
+    resetConnectivityForTest();
+    expect(fake.listenerCount()).toBe(0);
+    fake.pause();
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS);
+    fake.resume();
+    fake.setNetwork(false);
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(1);
+    logic = new StationListLogic();
+    logic.onInit();
   });
 });

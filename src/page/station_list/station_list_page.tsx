@@ -5,6 +5,7 @@ import { h, w } from '../../utils/design_units';
 import { ImageUtils } from '../../utils/image_utils';
 import { AppBar } from '../../widgets/app_bar';
 import { SimpleLoadMoreComponent } from '../../widgets/list/list_widget';
+import { OfflineBanner } from '../../widgets/offline_banner';
 import { StationItemWidget } from './station_item_widget';
 import { StationListLogic } from './station_list_logic';
 import './station_list_page.css';
@@ -34,6 +35,7 @@ export function StationListPage() {
   return (
     <div className="tab-page station-list-page">
       <AppBar title="数据看板" />
+      <OfflineBanner />
       <SimpleLoadMoreComponent<StationListModel>
         controller={logic.loadMoreController}
         itemBuilder={itemBuilder}
