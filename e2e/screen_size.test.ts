@@ -38,9 +38,12 @@ test.describe('design units and the soft keyboard', () => {
     await account(page).press('Enter');
     const hint = page.locator('.toast-layer .hint').filter({ hasText: '账号不可为空' });
     await expect(hint).toBeVisible();
+    // Measured where it comes to rest, not while it rises.
+    await hint.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const hintBox = (await hint.boundingBox())!;
     expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(406);
-    expect(hintBox.y).toBeGreaterThan(before.y);
+    // Centred in the space left above the keyboard, not in the whole screen.
+    expect(Math.abs(hintBox.y + hintBox.height / 2 - 406 / 2)).toBeLessThan(24);
 
     // The keyboard goes: everything as before.
     await page.locator('.login-greeting').tap();
