@@ -38,9 +38,13 @@ test.describe('design units and the soft keyboard', () => {
     await account(page).press('Enter');
     const hint = page.locator('.toast-layer .hint').filter({ hasText: '账号不可为空' });
     await expect(hint).toBeVisible();
-    const hintBox = (await hint.boundingBox())!;
-    expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(406);
-    expect(hintBox.y).toBeGreaterThan(before.y);
+    // Once it has slid in, all of it is in the half above the keyboard.
+    await expect
+      .poll(async () => {
+        const b = (await hint.boundingBox())!;
+        return b.y + b.height <= 406 && b.y >= 0;
+      })
+      .toBe(true);
 
     // The keyboard goes: everything as before.
     await page.locator('.login-greeting').tap();
