@@ -1,7 +1,6 @@
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import type { CDPSession, Page, Route } from '@playwright/test';
 import { QxEngineError } from '../packages/qx_net/src/engine/engine_error';
-import { JsonFormatError, parseJson } from '../packages/qx_net/src/json/index';
 import { LOGIN_PATH, LOGOUT_PATH, STATION_LIST_PATH, startServer } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
 import { scrollList } from './app_steps';
@@ -243,17 +242,6 @@ const injected = (injection: Injection, text: string): Fault['arm'] => {
   };
 };
 
-/** What the strict reader says about a body that is not JSON. */
-function readerText(body: string): string {
-  try {
-    parseJson(body);
-  } catch (e) {
-    if (e instanceof JsonFormatError) return e.message;
-    throw e;
-  }
-  throw new Error(`the body is JSON: ${body}`);
-}
-
 // A socket failure on a working network.
 const UNREACHABLE = '请输入正确的域名';
 
@@ -269,15 +257,15 @@ const FAULTS: Fault[] = [
   { name: 'status 500', arm: injected({ kind: 'status', status: 500 }, '服务器内部错误') },
   { name: 'status 503', arm: injected({ kind: 'status', status: 503 }, '服务器挂了') },
   { name: 'a value of the wrong kind', arm: injected({ kind: 'wrong-type', shape: 'kind' }, '类型错误') },
+  // The reader's own text stays in the exception; the user reads it in Chinese.
+  { name: 'a truncated body', arm: injected({ kind: 'truncated' }, '数据格式错误') },
   {
-    name: 'a truncated body',
-    arm: (page, server, _gate, path) => {
-      const answer = page.waitForResponse(
-        (r) => new URL(r.url()).pathname === `/${path}` && r.headers()['x-fault'] === 'truncated',
-      );
-      server.faults.add({ path, kind: 'truncated' });
-      return { hint: async () => readerText(await (await answer).text()) };
-    },
+    name: 'a status the app does not know',
+    arm: injected({ kind: 'status', status: 418 }, '服务器返回了无法识别的结果'),
+  },
+  {
+    name: 'a failure envelope with an empty message',
+    arm: injected({ kind: 'code', code: 500, message: '' }, '请求失败，请稍后再试'),
   },
   {
     name: 'the server stopped',

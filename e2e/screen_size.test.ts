@@ -38,13 +38,12 @@ test.describe('design units and the soft keyboard', () => {
     await account(page).press('Enter');
     const hint = page.locator('.toast-layer .hint').filter({ hasText: '账号不可为空' });
     await expect(hint).toBeVisible();
-    // Once it has slid in, all of it is in the half above the keyboard.
-    await expect
-      .poll(async () => {
-        const b = (await hint.boundingBox())!;
-        return b.y + b.height <= 406 && b.y >= 0;
-      })
-      .toBe(true);
+    // Measured where it comes to rest, not while it rises.
+    await hint.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    const hintBox = (await hint.boundingBox())!;
+    expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(406);
+    // Centred in the space left above the keyboard, not in the whole screen.
+    expect(Math.abs(hintBox.y + hintBox.height / 2 - 406 / 2)).toBeLessThan(24);
 
     // The keyboard goes: everything as before.
     await page.locator('.login-greeting').tap();

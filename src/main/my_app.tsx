@@ -8,7 +8,8 @@ import { global } from '../config/global';
 import { platform } from '../platform';
 import { handleBackKey } from '../route/back_key';
 import { bindRouter, forgetScreen, Nav, pushedScreen, SCREEN_ROUTE } from '../route/navigation';
-import { INDEX_PAGE, LOGIN_PAGE, preloadScreens, RoutePage } from '../route/route_page';
+import { INDEX_PAGE, LOGIN_PAGE } from '../route/route_names';
+import { preloadScreens, RoutePage } from '../route/route_page';
 import { RouteScopeProvider } from '../route/route_scope';
 import { ToastLayer } from '../widgets/toast_layer';
 

@@ -97,6 +97,13 @@ describe('requests and answers over the plugin', () => {
     ]);
   });
 
+  it('sends the content type without a body, and no body', async () => {
+    const plugin = new StubPlugin(() => answer(200, '{"code":200}', 'application/json'));
+    await client('ios', plugin).post('zelapi/brev/logout');
+    expect(plugin.calls[0]?.headers).toMatchObject({ 'Content-Type': 'application/json' });
+    expect(plugin.calls[0]).not.toHaveProperty('data');
+  });
+
   it.each<QxPlatform>(['android', 'ios'])(
     '%s: JSON keeps its lexemes: 12.0 and 0.0 stay reals, a 19-digit id exact',
     async (platform) => {

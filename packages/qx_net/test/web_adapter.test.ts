@@ -9,7 +9,7 @@ import {
   QxHttpClient,
   type JsonValue,
 } from '../src/index';
-import { closedPort, startHttp, type Loopback } from './support/servers';
+import { closedPort, startHttp, type Loopback, type Seen } from './support/servers';
 
 let server: Loopback;
 let refusedPort: number;
@@ -37,6 +37,10 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+function contentTypes(seen: Seen): string[] {
+  return seen.rawHeaders.filter((_, i, all) => i % 2 === 1 && all[i - 1]?.toLowerCase() === 'content-type');
+}
 
 function client(baseUrl: string, connectTimeout = 5000, receiveTimeout = 5000): QxHttpClient {
   return new QxHttpClient({
@@ -76,6 +80,15 @@ describe('the web adapter', () => {
     const res = await client(server.url, connect, receive).post(path);
     expect(res.error).toBeInstanceOf(NetworkException);
     expect(res.error?.message).toBe(message);
+  });
+
+  it('sends the content type with a body and without one, and invents no body', async () => {
+    const c = client(server.url);
+    await c.post('ok', { data: { page: 1n } });
+    await c.post('ok');
+    const posts = server.seen.filter((s) => s.method === 'POST').slice(-2);
+    expect(posts.map((s) => contentTypes(s))).toEqual([['application/json'], ['application/json']]);
+    expect(posts.map((s) => s.body)).toEqual(['{"page":1}', '']);
   });
 
   it('classifies statuses and refused connections', async () => {

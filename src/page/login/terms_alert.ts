@@ -1,11 +1,7 @@
 import { global } from '../../config/global';
 import { platform } from '../../platform';
+import { DialogKey } from '../../widgets/dialog_key';
 import { showAgreement } from './terms_dialog';
-
-/** Identity of one open dialog; the label names it in debugging. */
-export class DialogKey {
-  constructor(readonly debugLabel: string) {}
-}
 
 export const TERMS_ALERT_LABEL = 'TermAlertKey';
 

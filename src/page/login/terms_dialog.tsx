@@ -5,7 +5,7 @@ import { interceptBackKey } from '../../route/back_key';
 import { Nav } from '../../route/navigation';
 import { AGREEMENT_PATH, documentUrl, PRIVACY_PATH } from '../../service/url';
 import { WebPage } from '../../widgets/list/web_page';
-import type { DialogKey } from './terms_alert';
+import type { DialogKey } from '../../widgets/dialog_key';
 import './terms_dialog.css';
 
 export const TERMS_TITLE = '服务协议和隐私政策';

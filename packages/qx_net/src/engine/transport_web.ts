@@ -15,6 +15,9 @@ export function webTransport(request: QxRequestOptions): AxiosAdapter {
       const xhrAdapter = axios.getAdapter('xhr');
       const response = await xhrAdapter({
         ...config,
+        // axios drops the Content-Type of a request without data; null sends no body either
+        // and keeps the header.
+        data: config.data ?? null,
         signal,
         timeout: 0,
         responseType: 'arraybuffer',
