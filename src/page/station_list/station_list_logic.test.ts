@@ -8,26 +8,38 @@ import { STALE_AFTER_MS, STATION_LIST_PATH, StationListLogic } from './station_l
 
 interface Call {
   body: Record<string, JsonValue>;
-  answer: (ok: boolean) => void;
+  query: Record<string, JsonValue>;
+  /** A failure, or a page of stations with these names. */
+  answer: (ok: boolean, names?: string[]) => void;
 }
 
-// The app's client, answered by hand: an empty page or a failure.
+// The app's client, answered by hand.
 const net = vi.hoisted(() => ({ calls: [] as Call[] }));
 vi.mock('../../service/http', () => ({
   http: () => ({
     post: (
       _path: string,
-      options: { data: Record<string, JsonValue>; dataParser: (json: JsonValue) => unknown },
+      options: {
+        data: Record<string, JsonValue>;
+        queryParameters: Record<string, JsonValue>;
+        dataParser: (json: JsonValue) => unknown;
+      },
     ) =>
       new Promise((resolve) => {
         net.calls.push({
           body: options.data,
-          answer: (ok) =>
+          query: options.queryParameters,
+          answer: (ok, names = []) => {
+            const rows = names.map((n) => JSON.stringify({ nodeName: n })).join(',');
             resolve(
               ok
-                ? { isOk: true, data: options.dataParser(parseJson('{"total":0,"rows":[]}')) }
+                ? {
+                    isOk: true,
+                    data: options.dataParser(parseJson(`{"total":${names.length},"rows":[${rows}]}`)),
+                  }
                 : { isOk: false, error: new Error('failed') },
-            ),
+            );
+          },
         });
       }),
   }),
@@ -204,5 +216,119 @@ describe('StationListLogic: fresh figures after a pause, the network coming back
     expect(net.calls).toHaveLength(1);
     logic = new StationListLogic();
     logic.onInit();
+  });
+});
+
+describe('StationListLogic: search', () => {
+  let logic: StationListLogic;
+
+  const searches = () => net.calls.map((c) => c.body['searchName']);
+  const shownNames = () => logic.loadMoreController.items.map((s) => s.nodeName);
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    logic = new StationListLogic();
+    logic.onInit();
+    void logic.loadMoreController.refresh();
+    net.calls.at(-1)!.answer(true, ['苏州一号站', '成都二号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    logic.openSearch();
+  });
+
+  afterEach(() => {
+    logic.onClose();
+    vi.useRealTimers();
+  });
+
+  it('asks once the typing has rested 300 ms, in query and body, trimmed', async () => {
+    logic.setSearchText('苏');
+    await vi.advanceTimersByTimeAsync(200);
+    logic.setSearchText(' 苏州 ');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(searches()).toEqual(['']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches()).toEqual(['', '苏州']);
+    const call = net.calls.at(-1)!;
+    expect(call.query['searchName']).toBe('苏州');
+    expect([call.body['page'], call.body['rows']]).toEqual([1n, 30n]);
+  });
+
+  it('the enter key asks at once; the pause after it adds nothing; the same text on display is not asked again', async () => {
+    logic.setSearchText('成都');
+    logic.submitSearch();
+    expect(searches()).toEqual(['', '成都']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searches()).toEqual(['', '成都']);
+    net.calls.at(-1)!.answer(true, ['成都二号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    logic.setSearchText('成都 ');
+    logic.submitSearch();
+    expect(searches()).toEqual(['', '成都']);
+  });
+
+  it('shows a search as found only once answered; the older of two answers is dropped', async () => {
+    logic.setSearchText('苏州');
+    logic.submitSearch();
+    const suzhou = net.calls.at(-1)!;
+    logic.setSearchText('成都');
+    logic.submitSearch();
+    const chengdu = net.calls.at(-1)!;
+    expect(logic.shownSearch).toBe('');
+
+    chengdu.answer(true, []);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.shownSearch).toBe('成都');
+    expect(shownNames()).toEqual([]);
+    suzhou.answer(true, ['苏州一号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.shownSearch).toBe('成都');
+    expect(shownNames()).toEqual([]);
+  });
+
+  it('a failed search leaves the list and is asked again for the same text', async () => {
+    logic.setSearchText('苏州');
+    logic.submitSearch();
+    net.calls.at(-1)!.answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.shownSearch).toBe('');
+    expect(shownNames()).toEqual(['苏州一号站', '成都二号站']);
+    logic.submitSearch();
+    expect(searches()).toEqual(['', '苏州', '苏州']);
+    // A pull meanwhile asks for the same search: the parameters are the list's own.
+    net.calls.at(-1)!.answer(true, ['苏州一号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    void logic.loadMoreController.refresh();
+    expect(net.calls.at(-1)!.body['searchName']).toBe('苏州');
+  });
+
+  it('emptying the field, or leaving search, asks for the whole list at once', async () => {
+    logic.setSearchText('苏州');
+    await vi.advanceTimersByTimeAsync(300);
+    net.calls.at(-1)!.answer(true, ['苏州一号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    logic.setSearchText('');
+    expect(searches()).toEqual(['', '苏州', '']);
+    net.calls.at(-1)!.answer(true, ['苏州一号站', '成都二号站']);
+    await vi.advanceTimersByTimeAsync(0);
+
+    logic.setSearchText('成都');
+    await vi.advanceTimersByTimeAsync(300);
+    logic.closeSearch();
+    expect(logic.searching).toBe(false);
+    expect(logic.searchText).toBe('');
+    expect(searches()).toEqual(['', '苏州', '', '成都', '']);
+    // Leaving with nothing searched asks for nothing.
+    net.calls.at(-1)!.answer(true, []);
+    await vi.advanceTimersByTimeAsync(0);
+    logic.openSearch();
+    logic.closeSearch();
+    expect(net.calls).toHaveLength(5);
+  });
+
+  it('a pending pause is dropped when the screen goes', async () => {
+    logic.setSearchText('苏州');
+    logic.onClose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searches()).toEqual(['']);
   });
 });

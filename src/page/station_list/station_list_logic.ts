@@ -10,11 +10,24 @@ export const STATION_LIST_PATH = 'zelapi/brev/tree/v2/getAllCompressor';
 /** Back in the foreground after this long, the figures are refreshed. */
 export const STALE_AFTER_MS = 5 * 60 * 1000;
 
+/** Typing searches once the text has rested this long. */
+export const SEARCH_PAUSE_MS = 300;
+
 /** The station list's controller: owns the paging controller and with it the stations shown. */
 export class StationListLogic extends Controller {
   private _loadMoreController: SimpleLoadMoreController<StationListModel> | undefined;
   /** When the last successful refresh was answered (ms since the epoch); undefined before one. */
   updatedAt: number | undefined = undefined;
+  /** The search field is open in the app bar. */
+  searching = false;
+  /** The text in the search field. */
+  searchText = '';
+  /** The search the stations on display answer ('' for all of them). */
+  shownSearch = '';
+
+  // The search the list was last asked for, answered or not.
+  private _askedSearch = '';
+  private _searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   // When the app went to the background, while it is there.
   private _pausedAt: number | undefined;
@@ -26,7 +39,17 @@ export class StationListLogic extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { updatedAt: observable, setUpdatedAt: action });
+    makeObservable<this, '_answered'>(this, {
+      updatedAt: observable,
+      searching: observable,
+      searchText: observable,
+      shownSearch: observable,
+      setUpdatedAt: action,
+      openSearch: action,
+      closeSearch: action,
+      setSearchText: action,
+      _answered: action,
+    });
   }
 
   /** Set by `onInit`; reading it earlier is a programming error. */
@@ -47,11 +70,7 @@ export class StationListLogic extends Controller {
         () => list.refreshController.headerState,
         (state) => {
           if (state === 'failed') this._lastRefreshFailed = true;
-          else if (state === 'completed') {
-            this._lastRefreshFailed = false;
-            this._refreshOwed = false;
-            this.setUpdatedAt(Date.now());
-          }
+          else if (state === 'completed') this._answered();
         },
       ),
       p.onPause(() => {
@@ -68,12 +87,55 @@ export class StationListLogic extends Controller {
   }
 
   override onClose(): void {
+    clearTimeout(this._searchTimer);
     for (const off of this._offs.splice(0)) off();
     super.onClose();
   }
 
   setUpdatedAt(at: number | undefined): void {
     this.updatedAt = at;
+  }
+
+  /** A refresh has been answered; only the newest one gets this far. */
+  private _answered(): void {
+    this._lastRefreshFailed = false;
+    this._refreshOwed = false;
+    this.updatedAt = Date.now();
+    this.shownSearch = this._askedSearch;
+  }
+
+  openSearch(): void {
+    this.searching = true;
+  }
+
+  /** Back to the plain title and the whole list. */
+  closeSearch(): void {
+    this.searching = false;
+    this.setSearchText('');
+  }
+
+  /** The field's text after each change: searched after a pause, at once when emptied. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    clearTimeout(this._searchTimer);
+    this._searchTimer = undefined;
+    if (text.trim() === '') this.submitSearch();
+    else this._searchTimer = setTimeout(() => this.submitSearch(), SEARCH_PAUSE_MS);
+  }
+
+  /** Searches for the field's text now (the enter key, or the pause has passed). */
+  submitSearch(): void {
+    clearTimeout(this._searchTimer);
+    this._searchTimer = undefined;
+    const text = this.searchText.trim();
+    const list = this.loadMoreController;
+    // Asked already: on its way, or on display. A failed one is asked again.
+    if (text === this._askedSearch && (list.refreshController.isRefreshing || text === this.shownSearch))
+      return;
+    this._askedSearch = text;
+    // Through the paging parameters: pages, footers and the answers' order work as for the whole list.
+    list.extraParams = text === '' ? {} : { searchName: text };
+    void list.refresh();
   }
 
   private _resumed(): void {
