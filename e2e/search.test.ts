@@ -154,6 +154,9 @@ test.describe('station search', () => {
     const page = await openApp();
     await openSearch(page);
     await field(page).fill('空压');
+    // The full list has 30 rows too: wait for the search's answer, not the count.
+    const allMatch = async () => (await shownNames(page)).every((name) => name.includes('空压'));
+    await expect.poll(allMatch).toBe(true);
     await expect(listContent(page)).toHaveAttribute('data-count', '30');
 
     await page.getByRole('tab', { name: '我的' }).click();
@@ -161,7 +164,7 @@ test.describe('station search', () => {
     await page.getByRole('tab', { name: '数据看板' }).click();
     await expect(field(page)).toHaveValue('空压');
     await expect(listContent(page)).toHaveAttribute('data-count', '30');
-    for (const name of await shownNames(page)) expect(name).toContain('空压');
+    expect(await allMatch()).toBe(true);
 
     // A drag of the list takes the focus (and with it the keyboard) away; the text stays.
     await field(page).click();
