@@ -32,6 +32,8 @@ const CATEGORIES = [
   'blink.user_timing',
   'toplevel',
   'loading',
+  // --invalidations: why each paint happened (large traces).
+  ...(process.argv.includes('--invalidations') ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
 ];
 
 /** Stations on screen once the traced page has arrived (`--stations N` for a shorter look). */

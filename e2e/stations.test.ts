@@ -102,14 +102,36 @@ test.describe('station list', () => {
     await page.waitForTimeout(400);
     expect(pages).toEqual([1, 2, 3]);
 
-    // Only the rows near the viewport are in the DOM, and the last card sits above the footer.
+    // Only the rows near the viewport are in the DOM (row elements out of use are kept
+    // hidden for the next rows), and the last card sits above the footer.
     expect(await cards(page).count()).toBeLessThan(40);
-    const lastRow = list(page).locator('.lm-row').last();
+    const lastRow = list(page).locator('.lm-row:not([hidden])').last();
     await expect(lastRow).toHaveAttribute('data-index', '74');
     const rowBox = (await lastRow.boundingBox())!;
     const footBox = (await footer(page).boundingBox())!;
     expect(Math.abs(rowBox.y + rowBox.height - footBox.y)).toBeLessThan(1);
     await page.screenshot({ path: test.info().outputPath('list-end.png') });
+  });
+
+  test('rows stand edge to edge, and at rest their elements are in the rows\' order', async ({ openApp }) => {
+    const page = await openApp();
+    await openList(page);
+    // Down and back up in steps of a screen or so: row elements are handed from row to row.
+    for (const y of [700, 1500, 2400, 3300, 4100, 2600, 900, 3000]) await scrollList(page, y);
+    const shown = list(page).locator('.lm-row:not([hidden])');
+    await expect
+      .poll(async () => {
+        const idx = await shown.evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.index)));
+        return idx.every((v, i) => i === 0 || v === (idx[i - 1] ?? 0) + 1) && idx.length > 2;
+      })
+      .toBe(true);
+    // Each row starts where the one before it ends, whatever rows it showed before.
+    const boxes = await shown.evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect()));
+    for (let i = 1; i < boxes.length; i++) {
+      expect(Math.abs(boxes[i]!.top - boxes[i - 1]!.bottom)).toBeLessThan(1);
+    }
+    // A few row elements serve all rows.
+    expect(await list(page).locator('.lm-row').count()).toBeLessThan(16);
   });
 
   test('the first refresh shows the indicator at once over a blank list area', async ({

@@ -61,6 +61,15 @@ export function stationLook(station: StationListModel): StationLook {
   return isFault(station) ? FAULT_LOOK : NORMAL_LOOK;
 }
 
+/**
+ * What the card's extent depends on: the alarm line and its text, which wraps onto two lines
+ * at most. The name and the figures are one line each whatever they say.
+ */
+export function stationShape(_index: number, station: StationListModel): string {
+  const event = station.eventInfo;
+  return event === undefined ? 'plain' : `alarm:${event.eventCodeName ?? ''}`;
+}
+
 /** The picture stretched over its square; the stand-by picture without one or when it fails. */
 function StationPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);

@@ -11,7 +11,7 @@ import { updatedAtText } from '../../utils/time_text';
 import { AppBar } from '../../widgets/app_bar';
 import { SimpleLoadMoreComponent } from '../../widgets/list/list_widget';
 import { OfflineBanner } from '../../widgets/offline_banner';
-import { StationItemWidget } from './station_item_widget';
+import { StationItemWidget, stationShape } from './station_item_widget';
 import { StationListLogic } from './station_list_logic';
 import { SearchButton, StationSearchBar } from './station_search_bar';
 import './station_list_page.css';
@@ -112,6 +112,7 @@ export const StationListPage = observer(function StationListPage() {
         controller={logic.loadMoreController}
         itemBuilder={itemBuilder}
         separatorBuilder={separatorBuilder}
+        itemShape={stationShape}
         emptyView={emptyView}
         scrollDirection="vertical"
         padding={PADDING}

@@ -49,6 +49,55 @@ describe('ListLayout', () => {
   });
 });
 
+describe('ListLayout shapes', () => {
+  type Station = { id: number; alarm: boolean };
+  const shaped = (alarms: boolean[]) => alarms.map((alarm, id) => ({ id, alarm }));
+  const shapeOf = (_: number, s: Station) => (s.alarm ? 'alarm' : 'plain');
+
+  it('gives every row of a shape the extent of the first one measured, the last row its own', () => {
+    const layout = new ListLayout<Station>();
+    layout.setShapeOf(shapeOf);
+    const items = shaped([false, true, false, true, false, false]);
+    layout.setItems(items);
+    expect(layout.isKnown(2)).toBe(false);
+    expect(layout.record(0, 100)).toBe(true);
+    expect(layout.record(1, 140)).toBe(true);
+    // Rows 2 to 4 are known by their shape; the last row has no gap after it and is not.
+    expect([2, 3, 4, 5].map((i) => layout.isKnown(i))).toEqual([true, true, true, false]);
+    expect(layout.startOf(5)).toBe(100 + 140 + 100 + 140 + 100);
+    // A row measured as its shape said moves nothing.
+    expect(layout.record(2, 100)).toBe(false);
+    expect(layout.record(5, 88)).toBe(true);
+    expect(layout.total()).toBe(100 + 140 + 100 + 140 + 100 + 88);
+  });
+
+  it('takes a new measure of a shape for all its rows not measured yet', () => {
+    const layout = new ListLayout<Station>();
+    layout.setShapeOf(shapeOf);
+    layout.setItems(shaped([false, false, false, false]));
+    layout.record(0, 100);
+    // The screen got narrower: the same shape is taller now.
+    expect(layout.record(1, 120)).toBe(true);
+    expect(layout.startOf(3)).toBe(100 + 120 + 120);
+  });
+
+  it('looks again at the shape of the row that was last before an append', () => {
+    const layout = new ListLayout<Station>();
+    layout.setShapeOf(shapeOf);
+    const first = shaped([false, false]);
+    layout.setItems(first);
+    layout.record(0, 100);
+    // The last row (no gap) is a shape of its own.
+    layout.record(1, 90);
+    const more = [...first, ...shaped([false, false]).map((s) => ({ ...s, id: s.id + 2 }))];
+    layout.setItems(more);
+    // Row 1 keeps its own measure until it is measured again; row 2 is a plain row now.
+    expect(layout.startOf(3)).toBe(100 + 90 + 100);
+    expect(layout.isKnown(3)).toBe(true);
+    expect(layout.record(3, 90)).toBe(false);
+  });
+});
+
 describe('ListLayout offsets', () => {
   // Against a plain sum over the rows, through appends, replacements and measures in any order.
   it('agrees with summing the rows one by one', () => {

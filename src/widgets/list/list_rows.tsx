@@ -3,20 +3,24 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
-  type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { afterFrame } from './list_controller';
-import { axisOf, ListLayout } from './list_layout';
+import { axisOf, ListLayout, type ShapeOf } from './list_layout';
 
 /** Rendered beyond each edge of the viewport, in viewports. */
 const OVERSCAN = 0.5;
 /** Rows added beyond each edge per frame until the overscan is filled. */
 const FILL_ROWS = 2;
+/** A list that has not scrolled for this long is at rest. */
+const REST_MS = 200;
 
 // Stable keys for object items, so that a replaced list remounts its rows.
 const itemKeys = new WeakMap<object, number>();
@@ -35,24 +39,38 @@ interface ListRowProps<T> {
   index: number;
   item: T;
   last: boolean;
+  /** Where the row starts along the scroll axis, in the box of the rows. */
+  start: number;
+  vertical: boolean;
+  /** Out of the window: kept, hidden, for the next row that comes in. */
+  parked: boolean;
   itemBuilder: (index: number, item: T) => ReactNode;
   separatorBuilder: (index: number) => ReactNode;
   rowRef: (el: HTMLDivElement | null) => void;
 }
 
-/** One item and the gap after it; built again only when one of these changes. */
+/**
+ * One item and the gap after it, placed by the layout. Its content is built again only
+ * when its item or position in the list changes, not when it moves or is parked.
+ */
 const ListRow = memo(function ListRow<T>({
   index,
   item,
   last,
+  start,
+  vertical,
+  parked,
   itemBuilder,
   separatorBuilder,
   rowRef,
 }: ListRowProps<T>) {
+  const content = useMemo(() => itemBuilder(index, item), [itemBuilder, index, item]);
+  const separator = useMemo(() => (last ? null : separatorBuilder(index)), [last, separatorBuilder, index]);
+  const style: CSSProperties = vertical ? { top: start } : { left: start };
   return (
-    <div className="lm-row" data-index={index} ref={rowRef}>
-      {itemBuilder(index, item)}
-      {!last && separatorBuilder(index)}
+    <div className="lm-row" data-index={index} ref={rowRef} style={style} hidden={parked}>
+      {content}
+      {separator}
     </div>
   );
 }) as <T>(props: ListRowProps<T> & { key?: number }) => ReactElement;
@@ -71,60 +89,79 @@ export function useItems<T>(source: readonly T[]): readonly T[] {
   return cache.current;
 }
 
-export interface RowWindowOptions<T> {
+export interface ListRowsProps<T> {
   /** The scrolling element; null until it is known. */
   scrollEl: HTMLElement | null;
   items: readonly T[];
   vertical: boolean;
   itemBuilder: (index: number, item: T) => ReactNode;
   separatorBuilder: (index: number) => ReactNode;
-  /** A box drawn inside the list before the first row; like the padding, it is not a row. */
-  headerRef?: RefObject<HTMLElement | null>;
+  /** Rows of one shape have one extent, so a row of a shape seen before needs no measuring. */
+  itemShape?: ShapeOf<T>;
+  /** Drawn before the first row (scrolled with the rows, not one of them) and after the last. */
+  header?: ReactNode;
+  footer: ReactNode;
+  className: string;
+  style: CSSProperties;
 }
 
-/** The rows to render now, and the room the rows left out take before and after them. */
-export interface RowWindow {
-  rows: ReactElement[];
-  before: number;
-  after: number;
-  /** The box holding the rows: its padding before the first row stays out of the window. */
-  listRef: RefObject<HTMLDivElement | null>;
+/** The state of one slot: the row it shows now, or the last one it showed while parked. */
+interface Slot<T> {
+  index: number;
+  item: T;
+  last: boolean;
 }
 
 /**
- * The rows near the viewport, measured as they are shown, with the first visible row kept
- * in place while rows above it change their extent.
+ * The list's box: its header, the rows near the viewport placed at their offsets in a box
+ * as long as all rows together, then its footer. Rows are measured as they are shown (or
+ * known by their shape); the first visible row is kept in place while rows above it change
+ * their extent. Moving through the list hands the same row elements to other items, so a
+ * scroll changes texts and positions, not elements.
  */
-export function useRowWindow<T>({
+function ListRowsView<T>({
   scrollEl,
   items,
   vertical,
   itemBuilder,
   separatorBuilder,
-  headerRef,
-}: RowWindowOptions<T>): RowWindow {
+  itemShape,
+  header,
+  footer,
+  className,
+  style,
+}: ListRowsProps<T>) {
   const axis = axisOf(vertical);
   const [layout] = useState(() => new ListLayout<T>());
   const [, rerender] = useReducer((x: number) => x + 1, 0);
 
-  // Geometry of the scroll element, kept from the last scroll or resize.
+  // Geometry of the scroll element, kept from the last scroll or resize; padStart is where
+  // the rows' box starts in the list (its padding and header before it).
   const geo = useRef({ pos: 0, viewport: 0, padStart: 0 });
   // Whether rows beyond the view still wait to be rendered, and whether this render adds some.
   const fillPending = useRef(false);
   const filling = useRef(false);
-  // The window last rendered, and the height its top spacer was given.
-  const rendered = useRef({ start: 0, end: 0, top: 0 });
-  // Row elements on screen, and the extent each had when last observed.
+  // The window last rendered.
+  const rendered = useRef({ start: 0, end: 0 });
+  // Row elements on screen, and the extent each had when last shown.
   const [rowEls] = useState(() => new Set<HTMLElement>());
   const [rowExtents] = useState(() => new WeakMap<Element, number>());
-  // Row elements are reused for other items as the window moves: index → slot (React key).
-  const slots = useRef(new Map<number, number>());
-  const slotCount = useRef(0);
-  // The first visible row and where the model put it when it was taken.
+  // Row elements are handed on as the window moves: index → slot (React key), and what
+  // each slot showed last.
+  const slotOf = useRef(new Map<number, number>());
+  const slots = useRef<Slot<T>[]>([]);
+  // Slots that show no row now, ready for the next one that comes in; all slots in the
+  // order of their elements in the DOM; and whether that order is to follow the rows again.
+  const parkedSlots = useRef<number[]>([]);
+  const domOrder = useRef<number[]>([]);
+  const sortPending = useRef(false);
+  // The first visible row and where it started when it was taken.
   const anchor = useRef<{ key: string; index: number; start: number } | undefined>(undefined);
-  const listRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
 
   const n = items.length;
+  layout.setShapeOf(itemShape);
   layout.setItems(items);
 
   // The latest of everything, for listeners set up once.
@@ -144,16 +181,6 @@ export function useRowWindow<T>({
     return layout.range(from - extra, to + extra);
   }, [windowOf]);
 
-  /**
-   * Where a row stands in the DOM: the top spacer as last rendered, then the rows after it
-   * at their measured extents (rows on screen are measured before they are painted).
-   */
-  const shownStart = useCallback((index: number) => {
-    const { layout } = live.current;
-    const r = rendered.current;
-    return layout.startOf(index) - layout.startOf(r.start) + r.top;
-  }, []);
-
   /** Remembers the first visible row and where it starts, so that it can stay put. */
   const pickAnchor = useCallback(() => {
     const { layout } = live.current;
@@ -162,12 +189,12 @@ export function useRowWindow<T>({
       return;
     }
     const index = layout.indexAt(windowOf().from);
-    anchor.current = { key: keyOf(layout.itemAt(index), index), index, start: shownStart(index) };
-  }, [windowOf, shownStart]);
+    anchor.current = { key: keyOf(layout.itemAt(index), index), index, start: layout.startOf(index) };
+  }, [windowOf]);
 
   /**
-   * Scrolls by what the rows above the anchor have grown or shrunk since it was taken.
-   * Measured rows stand in the DOM where the model puts them, so this needs no layout read.
+   * Scrolls by what the rows above the anchor have grown or shrunk since it was taken. Rows
+   * stand where the layout puts them, so this needs no layout read.
    */
   const keepAnchor = useCallback(() => {
     const a = anchor.current;
@@ -177,40 +204,31 @@ export function useRowWindow<T>({
       anchor.current = undefined;
       return;
     }
-    const start = shownStart(a.index);
+    const start = layout.startOf(a.index);
     const drift = start - a.start;
     a.start = start;
     if (Math.abs(drift) >= 0.5 && geo.current.pos > 0) {
       geo.current.pos += drift;
       axis.setPos(scrollEl, geo.current.pos);
     }
-  }, [scrollEl, shownStart]);
+  }, [scrollEl]);
 
-  // Made once; it reaches the current anchor keeper through this ref.
-  const keepAnchorRef = useRef(keepAnchor);
-  keepAnchorRef.current = keepAnchor;
   const [resizeObserver] = useState(
     () =>
       new ResizeObserver((entries) => {
         const { layout, axis } = live.current;
         let changed = false;
-        let above = false;
-        const anchorIndex = anchor.current?.index ?? 0;
         for (const entry of entries) {
+          const el = entry.target as HTMLElement;
+          // A parked row measures nothing.
+          if (el.hidden) continue;
           const extent = axis.extent(entry);
-          rowExtents.set(entry.target, extent);
-          const index = Number((entry.target as HTMLElement).dataset.index);
-          if (layout.record(index, extent)) {
-            changed = true;
-            if (index < anchorIndex) above = true;
-          }
+          rowExtents.set(el, extent);
+          if (layout.record(Number(el.dataset.index), extent)) changed = true;
         }
-        if (!changed) return;
-        // A row above the first visible one moves what is on screen: the scroll position
-        // follows before the next paint. The layout is fresh here, so writing it costs no
-        // layout of its own; the spacers follow in the next render.
-        if (above) keepAnchorRef.current();
-        rerender();
+        // Rows after a row that changed move, and the first visible one is kept in place
+        // (in the layout effect), all before this frame is painted.
+        if (changed) flushSync(rerender);
       }),
   );
   useEffect(() => () => resizeObserver.disconnect(), [resizeObserver]);
@@ -228,15 +246,11 @@ export function useRowWindow<T>({
     [resizeObserver, rowEls],
   );
 
-  /** The padding and header before the first item, which the window of visible rows must leave out. */
-  const measurePadding = useCallback(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const cs = getComputedStyle(list);
-    const header = headerRef?.current;
-    const headerExtent = header ? (vertical ? header.offsetHeight : header.offsetWidth) : 0;
-    geo.current.padStart = (parseFloat(vertical ? cs.paddingTop : cs.paddingLeft) || 0) + headerExtent;
-  }, [vertical, headerRef]);
+  /** Where the rows' box starts in the list: after the list's padding and its header. */
+  const measureStart = useCallback(() => {
+    const rows = rowsRef.current;
+    if (rows) geo.current.padStart = vertical ? rows.offsetTop : rows.offsetLeft;
+  }, [vertical]);
 
   // Scroll and size of the viewport.
   useEffect(() => {
@@ -244,21 +258,27 @@ export function useRowWindow<T>({
     // Our own anchoring keeps the rows in place; the browser's would do it twice.
     scrollEl.style.overflowAnchor = 'none';
     let frame = 0;
+    let rest: ReturnType<typeof setTimeout> | undefined;
     const measure = () => {
       const { axis } = live.current;
       const g = geo.current;
       g.pos = axis.pos(scrollEl);
       g.viewport = axis.viewport(scrollEl);
-      measurePadding();
+      measureStart();
     };
     const onScroll = () => {
+      clearTimeout(rest);
+      rest = setTimeout(() => {
+        sortPending.current = true;
+        rerender();
+      }, REST_MS);
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
         geo.current.pos = live.current.axis.pos(scrollEl);
         const next = computeRange();
         const cur = rendered.current;
-        // Left to the scheduler: during a fast fling it folds several frames into one render.
+        // Left to the scheduler: it renders after this frame, and folds frames together when busy.
         if (next.start !== cur.start || next.end !== cur.end) rerender();
         pickAnchor();
       });
@@ -273,10 +293,25 @@ export function useRowWindow<T>({
     rerender();
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(rest);
       sizeObserver.disconnect();
       scrollEl.removeEventListener('scroll', onScroll);
     };
-  }, [scrollEl, computeRange, pickAnchor, measurePadding]);
+  }, [scrollEl, computeRange, pickAnchor, measureStart]);
+
+  // The header may change its extent, and the rows' box moves with it.
+  const hasHeader = header !== undefined;
+  useLayoutEffect(() => {
+    measureStart();
+    const el = headerRef.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => {
+      measureStart();
+      rerender();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [hasHeader, measureStart]);
 
   // The frame that follows a scroll, a resize or a new page gets only the rows in view (and
   // those already there); the rows beyond the edges follow a few at a time once it has been
@@ -300,8 +335,7 @@ export function useRowWindow<T>({
     range = { start: Math.max(full.start, start - grow), end: Math.min(full.end, end + grow) };
     if (range.start !== full.start || range.end !== full.end) fillPending.current = true;
   }
-  const topSpacer = layout.startOf(range.start);
-  rendered.current = { ...range, top: topSpacer };
+  rendered.current = range;
 
   useEffect(() => {
     if (!fillPending.current) return;
@@ -313,31 +347,18 @@ export function useRowWindow<T>({
   });
 
   useLayoutEffect(() => {
-    // A reused element keeps its extent unless its new item changes it, and then the
-    // resize observer reports the change; until then the old extent is the best measure.
+    // A row element handed to another item keeps its extent unless the new item changes
+    // it, and then the resize observer reports the change; until then the old extent is
+    // the best measure of a row whose extent is not known yet.
     for (const el of rowEls) {
+      if (el.hidden) continue;
       const index = Number(el.dataset.index);
       const extent = rowExtents.get(el);
-      if (extent !== undefined && !layout.isMeasured(index)) layout.record(index, extent);
+      if (extent !== undefined && !layout.isKnown(index)) layout.record(index, extent);
     }
     // Rows whose extent changed since the anchor was taken must not move what is on screen.
     keepAnchor();
   });
-
-  // The list box comes and goes with the items; the header in it may change its extent.
-  const hasList = n > 0;
-  useLayoutEffect(() => {
-    if (!hasList) return;
-    measurePadding();
-    const header = headerRef?.current;
-    if (!header) return;
-    const observer = new ResizeObserver(() => {
-      measurePadding();
-      rerender();
-    });
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, [hasList, measurePadding, headerRef]);
 
   // A replaced list starts without an anchor.
   const firstItem = items[0];
@@ -345,30 +366,55 @@ export function useRowWindow<T>({
     anchor.current = undefined;
   }, [firstItem]);
 
-  // Rows leaving the window hand their elements to the rows coming in, so that moving
-  // through the list updates a few texts instead of building and dropping whole cards.
-  const slotOf = slots.current;
-  const freeSlots: number[] = [];
-  for (const [index, slot] of slotOf) {
+  // Rows leaving the window hand their elements to the rows coming in, which take them
+  // where they stand in the DOM: a scroll changes texts and positions, and moves no element.
+  // Elements no row needs stay parked (hidden). Once the list rests, the elements are put
+  // in the rows' order again, the order in which they are read out.
+  const parked = parkedSlots.current;
+  const shownAt = new Map<number, number>();
+  for (const [index, slot] of slotOf.current) {
     if (index < range.start || index >= range.end) {
-      slotOf.delete(index);
-      freeSlots.push(slot);
+      slotOf.current.delete(index);
+      parked.push(slot);
     }
   }
-  const rows: ReactElement[] = [];
   for (let i = range.start; i < range.end; i++) {
-    const item = items[i] as T;
-    let slot = slotOf.get(i);
+    let slot = slotOf.current.get(i);
     if (slot === undefined) {
-      slot = freeSlots.pop() ?? slotCount.current++;
-      slotOf.set(i, slot);
+      slot = parked.pop();
+      if (slot === undefined) {
+        slot = slots.current.length;
+        domOrder.current.push(slot);
+      }
+      slotOf.current.set(i, slot);
     }
+    shownAt.set(slot, i);
+    const item = items[i] as T;
+    const last = i === n - 1;
+    const state = slots.current[slot];
+    if (!state || state.index !== i || state.item !== item || state.last !== last) {
+      slots.current[slot] = { index: i, item, last };
+    }
+  }
+  if (sortPending.current) {
+    sortPending.current = false;
+    const rank = (slot: number) => shownAt.get(slot) ?? Number.MAX_SAFE_INTEGER;
+    domOrder.current.sort((a, b) => rank(a) - rank(b));
+  }
+  const rows: ReactElement[] = [];
+  for (const slot of domOrder.current) {
+    const state = slots.current[slot];
+    if (!state) continue;
+    const shown = shownAt.has(slot);
     rows.push(
       <ListRow<T>
         key={slot}
-        index={i}
-        item={item}
-        last={i === n - 1}
+        index={state.index}
+        item={state.item}
+        last={state.last}
+        start={shown ? layout.startOf(state.index) : 0}
+        vertical={vertical}
+        parked={!shown}
         itemBuilder={itemBuilder}
         separatorBuilder={separatorBuilder}
         rowRef={rowRef}
@@ -376,5 +422,21 @@ export function useRowWindow<T>({
     );
   }
 
-  return { rows, before: topSpacer, after: layout.total() - layout.startOf(range.end), listRef };
+  const mainSize = vertical ? 'height' : 'width';
+  return (
+    <div className={className} style={style}>
+      {header !== undefined && (
+        <div className="lm-header" ref={headerRef}>
+          {header}
+        </div>
+      )}
+      <div className="lm-rows" ref={rowsRef} style={{ [mainSize]: layout.total() }}>
+        {rows}
+      </div>
+      {footer}
+    </div>
+  );
 }
+
+/** The list's box with its rows; it renders again by itself as the list scrolls. */
+export const ListRows = memo(ListRowsView) as <T>(props: ListRowsProps<T>) => ReactElement;

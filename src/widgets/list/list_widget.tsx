@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import {
   useEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -14,7 +15,7 @@ import { useEdgeDrag } from './list_drag';
 import { axisOf, type Axis } from './list_layout';
 import { LoadFooter, useLoadMore } from './list_load_more';
 import { RefreshIndicator, usePullToRefresh } from './list_refresh';
-import { useItems, useRowWindow } from './list_rows';
+import { ListRows, useItems } from './list_rows';
 import './list_widget.css';
 
 export type { Axis };
@@ -42,6 +43,11 @@ export interface SimpleLoadMoreComponentProps<T> {
   header?: ReactNode;
   /** The user moves the list by hand (a drag or the wheel); not told of moves the list makes itself. */
   onUserScroll?: () => void;
+  /**
+   * The shape of the item at a position, when items come in a few shapes of fixed extent:
+   * a row of a shape seen before is placed without being measured first.
+   */
+  itemShape?: (index: number, item: T) => string;
 }
 
 /** Finger travel that makes a touch a drag rather than a tap. */
@@ -99,7 +105,8 @@ function useUserScroll(scrollEl: HTMLElement | null, onUserScroll: (() => void) 
  * at the end. Only the items near the viewport are in the DOM.
  */
 function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
-  const { controller, itemBuilder, separatorBuilder, emptyView, padding, header, onUserScroll } = props;
+  const { controller, itemBuilder, separatorBuilder, emptyView, padding, header, onUserScroll, itemShape } =
+    props;
   const vertical = (props.scrollDirection ?? 'vertical') === 'vertical';
   const rc = controller.refreshController;
 
@@ -109,27 +116,25 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
   const n = items.length;
   const firstLoad = controller.firstLoad;
 
-  const headerRef = useRef<HTMLDivElement>(null);
-  const { rows, before, after, listRef } = useRowWindow({
-    scrollEl,
-    items,
-    vertical,
-    itemBuilder,
-    separatorBuilder,
-    headerRef,
-  });
   useUserScroll(scrollEl, onUserScroll);
   const loadMore = useLoadMore(scrollEl, controller, n);
   const refresh = usePullToRefresh(controller, () => loadMore.maybeLoad(false));
   useEdgeDrag(scrollEl, axisOf(vertical), { start: refresh.drag, end: loadMore.drag });
 
-  const mainSize = vertical ? 'height' : 'width';
-  const paddingStyle: CSSProperties = {
-    paddingLeft: cssLength(padding?.left),
-    paddingTop: cssLength(padding?.top),
-    paddingRight: cssLength(padding?.right),
-    paddingBottom: cssLength(padding?.bottom),
-  };
+  const { left, top, right, bottom } = padding ?? {};
+  const paddingStyle = useMemo<CSSProperties>(
+    () => ({
+      paddingLeft: cssLength(left),
+      paddingTop: cssLength(top),
+      paddingRight: cssLength(right),
+      paddingBottom: cssLength(bottom),
+    }),
+    [left, top, right, bottom],
+  );
+  const footer = useMemo(
+    () => <LoadFooter view={loadMore.view} footerRef={loadMore.footerRef} />,
+    [loadMore.view, loadMore.footerRef],
+  );
 
   return (
     <IonContent
@@ -141,21 +146,18 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
       data-count={n}
     >
       {n > 0 ? (
-        <div
-          ref={listRef}
+        <ListRows<T>
+          scrollEl={scrollEl}
+          items={items}
+          vertical={vertical}
+          itemBuilder={itemBuilder}
+          separatorBuilder={separatorBuilder}
+          itemShape={itemShape}
+          header={header}
+          footer={footer}
           className={`lm-list ${vertical ? 'lm-vertical' : 'lm-horizontal'}`}
           style={paddingStyle}
-        >
-          {header !== undefined && (
-            <div className="lm-header" ref={headerRef}>
-              {header}
-            </div>
-          )}
-          <div className="lm-spacer" style={{ [mainSize]: before }} />
-          {rows}
-          <div className="lm-spacer" style={{ [mainSize]: after }} />
-          <LoadFooter view={loadMore.view} footerRef={loadMore.footerRef} />
-        </div>
+        />
       ) : firstLoad ? null : (
         <div className="lm-empty">
           {header}
