@@ -1,14 +1,16 @@
-// Run by hand: npx tsx bench/profile.ts [--out bench/out/profile]
+// Run by hand: npx tsx bench/profile.ts [--out bench/out/profile] [--stations N] [--startup]
 // Chromium traces at 4× CPU of the station list: (a) one page arriving when 2,970 stations
-// are loaded, (b) a fling at 8,000 px/s from the top to the end of 3,000 stations. Each is
-// summarised as where the main thread's milliseconds went; the raw traces are kept beside
-// the summary for the DevTools performance panel.
+// are loaded, (b) a fling at 8,000 px/s from the top to the end of 3,000 stations; with
+// --startup, (c) cold loads of the login screen and of the baseline, navigation to the
+// button (title) painted. Each is summarised as where the main thread's milliseconds went;
+// the raw traces are kept beside the summary for the DevTools performance panel.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildApp, OUT } from './lib/build';
+import { buildApp, buildBaseline, OUT } from './lib/build';
+import { BASELINE_TITLE, LOGIN_BUTTON, loadUntilShown } from './first_paint';
 import { launchChromium, phonePage } from './lib/chromium';
-import { installListProbe, pageScript } from './lib/probes';
+import { installListProbe, installShownProbe, pageScript } from './lib/probes';
 import { withServer } from './lib/served';
 import { loadSourceMaps, summarise, formatSummary, type TraceEvent } from './lib/trace';
 import {
@@ -33,7 +35,9 @@ const CATEGORIES = [
   'toplevel',
   'loading',
   // --invalidations: why each paint happened (large traces).
-  ...(process.argv.includes('--invalidations') ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+  ...(process.argv.includes('--invalidations')
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
 ];
 
 /** Stations on screen once the traced page has arrived (`--stations N` for a shorter look). */
@@ -82,6 +86,65 @@ function report(outDir: string, appDir: string): void {
   }
 }
 
+/** Cold loads of the app's login screen and of the baseline's title, each traced from before navigation. */
+async function startup(outDir: string): Promise<void> {
+  const app = await buildApp(join(OUT, 'app-profile'), true);
+  const baseline = await buildBaseline(join(OUT, 'baseline-profile'), true);
+  const browser = await launchChromium();
+  try {
+    for (const [name, built, target] of [
+      ['startup_app', app, LOGIN_BUTTON],
+      ['startup_baseline', baseline, BASELINE_TITLE],
+    ] as const) {
+      await withServer(built.dir, async (server) => {
+        // A first load warms the server's files and the browser's code cache, as the benchmark's warm-ups do.
+        await loadUntilShown(browser, `${server.url}/`, target, built.dir);
+        const phone = await phonePage(browser);
+        try {
+          await phone.page.addInitScript(pageScript(installShownProbe, target));
+          await browser.startTracing(phone.page, { categories: CATEGORIES });
+          let shownMs = Number.NaN;
+          try {
+            await phone.page.goto(`${server.url}/`, { waitUntil: 'commit' });
+            shownMs = await phone.page.evaluate(() => window.__shown?.done ?? Promise.resolve(Number.NaN));
+          } finally {
+            const buffer = await browser.stopTracing();
+            const parsed = JSON.parse(buffer.toString('utf8')) as
+              { traceEvents: TraceEvent[] } | TraceEvent[];
+            const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+            writeFileSync(join(outDir, `${name}.json`), JSON.stringify(events));
+            console.log('');
+            for (const line of formatSummary(
+              `${name === 'startup_app' ? 'Login screen' : 'Baseline'}: navigation → shown ${shownMs.toFixed(0)} ms`,
+              summarise(shownWindow(events, shownMs), loadSourceMaps(built.dir)),
+            )) {
+              console.log(line);
+            }
+          }
+        } finally {
+          await phone.close();
+        }
+      });
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The trace from the navigation to the frame that showed the target, `shownMs` later. */
+function shownWindow(events: TraceEvent[], shownMs: number): TraceEvent[] {
+  const nav = events.find(
+    (e) => e.name === 'navigationStart' && ((e.args?.['data'] as { documentLoaderURL?: string })?.documentLoaderURL ?? '') !== '',
+  );
+  const start = nav?.ts ?? 0;
+  const end = Number.isFinite(shownMs) ? start + shownMs * 1000 : Number.POSITIVE_INFINITY;
+  return [
+    ...events,
+    { name: 'profile-start', ph: 'I', ts: start, pid: 0, tid: 0 },
+    { name: 'profile-end', ph: 'I', ts: end, pid: 0, tid: 0 },
+  ];
+}
+
 async function main(): Promise<void> {
   const outArg = process.argv.indexOf('--out');
   const outDir = outArg > 0 ? (process.argv[outArg + 1] ?? '') : join(OUT, 'profile');
@@ -89,6 +152,7 @@ async function main(): Promise<void> {
   // --summary: the traces kept from the last run, summarised again.
   if (process.argv.includes('--summary')) return report(outDir, appDir);
   mkdirSync(outDir, { recursive: true });
+  if (process.argv.includes('--startup')) return startup(outDir);
   const app = await buildApp(appDir, true);
   const browser = await launchChromium();
   try {

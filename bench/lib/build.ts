@@ -98,6 +98,6 @@ export async function buildBenchPage(folder: string, outDir: string): Promise<Bu
 }
 
 /** The blank floor of the stack, built with the very same settings as the app. */
-export async function buildBaseline(outDir = join(OUT, 'baseline')): Promise<Built> {
-  return runBuild(await appConfig('e2e'), BASELINE_ROOT, 'e2e', outDir);
+export async function buildBaseline(outDir = join(OUT, 'baseline'), forProfile = false): Promise<Built> {
+  return runBuild(await appConfig('e2e'), BASELINE_ROOT, 'e2e', outDir, forProfile);
 }

@@ -252,6 +252,8 @@ export interface Summary {
   tasks: TaskSummary[];
   /** Script milliseconds by innermost function and source, the largest first. */
   functions: { name: string; ms: number }[];
+  /** Script milliseconds by package or app folder of the innermost own frame, by samples. */
+  sources: { name: string; ms: number }[];
 }
 
 function mainThread(events: readonly TraceEvent[]): { pid: number; tid: number } {
@@ -308,6 +310,7 @@ export function summarise(events: readonly TraceEvent[], maps: SourceMaps): Summ
     .sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
   const profile = readProfile(events, pid, tid);
   const functions = new Map<string, number>();
+  const sources = new Map<string, number>();
 
   const summary: Summary = {
     parts: new Map(),
@@ -315,6 +318,7 @@ export function summarise(events: readonly TraceEvent[], maps: SourceMaps): Summ
     windowMs: (Math.min(to, own[own.length - 1]?.ts ?? to) - Math.max(from, own[0]?.ts ?? from)) / 1000,
     tasks: [],
     functions: [],
+    sources: [],
   };
   // One pass over events and samples in time order, with a stack of open events: each
   // event's own time is its span less its children's, and each sample belongs to the
@@ -404,11 +408,49 @@ export function summarise(events: readonly TraceEvent[], maps: SourceMaps): Summ
     const source =
       map?.sourceAt(Math.max(0, s.line - 1), Math.max(0, s.column - 1)) ?? (url ? 'built code' : 'native');
     add(functions, `${name || '(anonymous)'} — ${shortSource(source)}`, interval / 1000);
+    add(sources, sourceGroup(ownSource(profile, node, s, maps)), interval / 1000);
   }
+  summary.sources = [...sources.entries()].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
   summary.functions = [...functions.entries()]
     .map(([name, ms]) => ({ name, ms }))
     .sort((a, b) => b.ms - a.ms);
   return summary;
+}
+
+/** The source of the innermost frame that is not native; what the page's own scripts ran. */
+function ownSource(profile: Profile, leaf: ProfileNode, sample: Sample, maps: SourceMaps): string {
+  let innermost = true;
+  for (
+    let node: ProfileNode | undefined = leaf;
+    node;
+    node = node.parent === undefined ? undefined : profile.nodes.get(node.parent)
+  ) {
+    const frame = node.callFrame;
+    if (String(frame.scriptId) !== '0') {
+      const url = frame.url || profile.urls.get(String(frame.scriptId));
+      if (!url) return 'bench probe';
+      const map = maps.get(url.slice(url.lastIndexOf('/') + 1));
+      const source = innermost
+        ? map?.sourceAt(Math.max(0, sample.line - 1), Math.max(0, sample.column - 1))
+        : map?.sourceAt(frame.lineNumber ?? 0, frame.columnNumber ?? 0);
+      return source ?? 'built code';
+    }
+    innermost = false;
+  }
+  return 'native';
+}
+
+/** "node_modules/@ionic/core/x.js" → "@ionic/core"; "../../src/page/login/a.tsx" → "src/page/login". */
+export function sourceGroup(source: string): string {
+  const s = source.replace(/\\/g, '/');
+  const nm = s.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const parts = s.slice(nm + 'node_modules/'.length).split('/');
+    const first = parts[0] ?? s;
+    return first.startsWith('@') ? `${first}/${parts[1] ?? ''}` : first;
+  }
+  const m = /(?:^|\/)((?:src|packages|bench)\/.*)\/[^/]+$/.exec(s);
+  return m?.[1] ?? s;
 }
 
 function medianGap(samples: readonly Sample[]): number {
@@ -453,5 +495,7 @@ export function formatSummary(title: string, s: Summary, topTasks = 3, topFuncti
   lines.push('task length'.padEnd(24) + ''.padStart(16) + longest.map((t) => fmt(t.ms).padStart(9)).join(''));
   lines.push('', 'heaviest functions (self time by samples):');
   for (const f of s.functions.slice(0, topFunctions)) lines.push(`${fmt(f.ms)} ms  ${f.name}`);
+  lines.push('', 'script by package or folder (self time by samples):');
+  for (const f of s.sources.slice(0, topFunctions)) lines.push(`${fmt(f.ms)} ms  ${f.name}`);
   return lines;
 }

@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -17,8 +16,7 @@ export function main(): void {
   // React's renderer comes as a chunk of its own, fetched side by side with this one
   // (index.html preloads it): each stays under the size that slows a phone's parse.
   void import('react-dom/client').then(({ createRoot }) => {
-    const root = createRoot(host);
-    startTransition(() => root.render(<MyApp />));
+    createRoot(host).render(<MyApp />);
   });
 }
 

@@ -1,4 +1,4 @@
-import { readAny, readInt, readReal, readText, readTruth, type JsonObject, type JsonValue } from 'qx_net';
+import { readInt, readReal, readText, readTruth, type JsonObject, type JsonValue } from 'qx_net';
 
 /**
  * How a record field is read from JSON. Integers stay `bigint` (64-bit range), reals
@@ -36,31 +36,49 @@ export type TableMatches<C, T extends FieldTable> = Same<Pick<C, keyof FieldsOf<
 
 export type Assert<T extends true> = T;
 
-/** Reads the table's keys of `json` into `target`, in table order; throws on a kind mismatch. */
+const hasOwn = Object.prototype.hasOwnProperty;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * Reads the table's keys of `json` into `target`, in table order; throws on a kind mismatch.
+ * A value of the field's kind is taken at once; anything else goes to the field's reader,
+ * which refuses it with its own message.
+ */
 export function readFields(target: object, json: JsonObject, table: FieldTable): void {
   // Records are written through their keys here so that one loop serves every table.
   const out = target as Record<string, unknown>;
   for (let i = 0; i < table.length; i++) {
     const field = table[i]!;
     const key = field[0];
+    // Own members only: never one of the prototype's.
+    const v = hasOwn.call(json, key) ? json[key] : undefined;
     switch (field[1]) {
       case 'text':
-        out[key] = readText(json, key);
+        out[key] =
+          v === undefined || v === null ? undefined : typeof v === 'string' ? v : readText(json, key);
         break;
       case 'integer':
-        out[key] = readInt(json, key);
+        out[key] =
+          v === undefined || v === null
+            ? undefined
+            : typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX
+              ? v
+              : readInt(json, key);
         break;
       case 'real':
-        out[key] = readReal(json, key);
+        out[key] =
+          v === undefined || v === null ? undefined : typeof v === 'number' ? v : readReal(json, key);
         break;
       case 'truth':
-        out[key] = readTruth(json, key);
+        out[key] =
+          v === undefined || v === null ? undefined : typeof v === 'boolean' ? v : readTruth(json, key);
         break;
       case 'any':
-        out[key] = readAny(json, key);
+        out[key] = v === undefined ? null : v;
         break;
       case 'textOrEmpty':
-        out[key] = readText(json, key) ?? '';
+        out[key] = v === undefined || v === null ? '' : typeof v === 'string' ? v : readText(json, key);
         break;
     }
   }

@@ -17,8 +17,8 @@ import { axisOf, ListLayout, type ShapeOf } from './list_layout';
 
 /** Rendered beyond each edge of the viewport, in viewports. */
 const OVERSCAN = 0.5;
-/** Rows added beyond each edge per frame until the overscan is filled. */
-const FILL_ROWS = 2;
+/** Rows each render may add beyond each edge of the rows in view and those already there. */
+const FILL_ROWS = 1;
 /** A list that has not scrolled for this long is at rest. */
 const REST_MS = 200;
 
@@ -138,9 +138,8 @@ function ListRowsView<T>({
   // Geometry of the scroll element, kept from the last scroll or resize; padStart is where
   // the rows' box starts in the list (its padding and header before it).
   const geo = useRef({ pos: 0, viewport: 0, padStart: 0 });
-  // Whether rows beyond the view still wait to be rendered, and whether this render adds some.
+  // Whether rows beyond the view still wait to be rendered.
   const fillPending = useRef(false);
-  const filling = useRef(false);
   // The window last rendered.
   const rendered = useRef({ start: 0, end: 0 });
   // Row elements on screen, and the extent each had when last shown.
@@ -313,14 +312,12 @@ function ListRowsView<T>({
     return () => observer.disconnect();
   }, [hasHeader, measureStart]);
 
-  // The frame that follows a scroll, a resize or a new page gets only the rows in view (and
-  // those already there); the rows beyond the edges follow a few at a time once it has been
-  // painted, so that no single task builds a whole window of cards.
+  // A render adds the rows in view and a few beyond them: a steady scroll needs no more, so
+  // it takes one render per row; after a jump, the rest follow a few at a time once the
+  // frame has been painted, so that no single task builds a whole window of cards.
   const full = computeRange();
   let range = full;
   const before = rendered.current;
-  const grow = filling.current ? FILL_ROWS : 0;
-  filling.current = false;
   if (before.end > before.start && n > 0) {
     const { from, to } = windowOf();
     const inView = layout.range(from, to);
@@ -332,7 +329,7 @@ function ListRowsView<T>({
       start = Math.min(start, keptStart);
       end = Math.max(end, keptEnd);
     }
-    range = { start: Math.max(full.start, start - grow), end: Math.min(full.end, end + grow) };
+    range = { start: Math.max(full.start, start - FILL_ROWS), end: Math.min(full.end, end + FILL_ROWS) };
     if (range.start !== full.start || range.end !== full.end) fillPending.current = true;
   }
   rendered.current = range;
@@ -340,10 +337,7 @@ function ListRowsView<T>({
   useEffect(() => {
     if (!fillPending.current) return;
     fillPending.current = false;
-    afterFrame(() => {
-      filling.current = true;
-      rerender();
-    });
+    afterFrame(rerender);
   });
 
   useLayoutEffect(() => {
