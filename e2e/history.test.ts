@@ -12,6 +12,8 @@ async function openAgreement(page: Page): Promise<void> {
   await page.locator('.item-card').filter({ hasText: '服务协议' }).click();
   await expect(webPage(page)).toBeVisible();
   await expect(page.frameLocator('.web-page iframe').locator('h1')).toBeVisible();
+  // A tap inside the frame lands where it is drawn only once the screen has slid in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 const backs: [string, (page: Page) => Promise<unknown>][] = [
