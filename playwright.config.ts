@@ -24,6 +24,11 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  projects: [
+    { name: 'chromium', testIgnore: 'webkit/**' },
+    // Drives Debian's WebKitGTK through its WebDriver; it uses no Playwright browser.
+    { name: 'webkit', testMatch: 'webkit/**/*.test.ts' },
+  ],
   use: {
     viewport: { width: 375, height: 812 },
     isMobile: true,
