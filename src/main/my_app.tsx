@@ -10,6 +10,8 @@ import { handleBackKey } from '../route/back_key';
 import { bindRouter, forgetScreen, Nav, pushedScreen, SCREEN_ROUTE } from '../route/navigation';
 import { INDEX_PAGE, LOGIN_PAGE, preloadScreens, RoutePage } from '../route/route_page';
 import { RouteScopeProvider } from '../route/route_scope';
+import { installScreenFocus } from '../route/screen_focus';
+import { installFocusSource } from '../utils/focus_source';
 import { ToastLayer } from '../widgets/toast_layer';
 
 export const APP_TITLE = '维墨拉';
@@ -101,11 +103,15 @@ export function MyApp() {
     const offKeyboard = p.onKeyboardHeight((height) =>
       document.documentElement.style.setProperty('--keyboard-height', `${height}px`),
     );
+    const offScreenFocus = installScreenFocus();
+    const offFocusSource = installFocusSource();
     return () => {
       clearTimeout(preload);
       offResume();
       offBack();
       offKeyboard();
+      offScreenFocus();
+      offFocusSource();
     };
   }, []);
 
