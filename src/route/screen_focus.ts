@@ -60,7 +60,37 @@ function land(screen: HTMLElement | null): void {
   if (focusScreenHeading(screen)) return;
   // A modal dialog lies over the screen, which is inert under it.
   const dialog = document.querySelector('[role="dialog"][aria-modal="true"]');
-  if (reachable(dialog)) dialog.focus({ preventScroll: true });
+  if (reachable(dialog)) {
+    dialog.focus({ preventScroll: true });
+    return;
+  }
+  awaitHeading(screen);
+}
+
+let stopAwaiting: (() => void) | undefined;
+
+/** A screen whose code still loads has no heading yet: focus it when it comes, unless the user moved on. */
+function awaitHeading(screen: HTMLElement): void {
+  stopAwaiting?.();
+  const gen = generation;
+  const done = () => {
+    observer.disconnect();
+    clearTimeout(giveUp);
+    stopAwaiting = undefined;
+  };
+  const observer = new MutationObserver(() => {
+    const active = document.activeElement;
+    if (gen !== generation || (active && active !== document.body)) done();
+    else if (focusScreenHeading(screen)) done();
+  });
+  observer.observe(screen, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert', 'aria-hidden', 'hidden'],
+  });
+  const giveUp = setTimeout(done, 5000);
+  stopAwaiting = done;
 }
 
 function expect(next: Arrival): void {
@@ -115,6 +145,7 @@ export function installScreenFocus(): () => void {
   return () => {
     offStack();
     clearTimeout(arrivalTimer);
+    stopAwaiting?.();
     document.removeEventListener('ionViewDidEnter', onArrived, true);
     document.removeEventListener('keydown', onKey);
   };
