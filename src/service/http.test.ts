@@ -1,14 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { JsonFormatError, QxHttpClient } from 'qx_net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global, global, setLoginPageShowing } from '../config/global';
 import { bindRouter, Nav } from '../route/navigation';
-import { INDEX_PAGE, LOGIN_PAGE } from '../route/route_page';
+import { INDEX_PAGE, LOGIN_PAGE } from '../route/route_names';
 import { overlayStore } from '../widgets/toats';
 import { appErrorCallback, appNetConfig } from './http';
-
-vi.mock('../route/route_page', () => ({ LOGIN_PAGE: '/loginPage', INDEX_PAGE: '/indexPage' }));
 
 interface Seen {
   path: string;

@@ -11,7 +11,7 @@ import { Env } from '../config/env';
 import { global, isLoginPageShowing } from '../config/global';
 import { platform } from '../platform';
 import { Nav } from '../route/navigation';
-import { LOGIN_PAGE } from '../route/route_page';
+import { LOGIN_PAGE } from '../route/route_names';
 import { _Loader, overlayStore, toats } from '../widgets/toats';
 import { codeIs409 } from './session_answer';
 

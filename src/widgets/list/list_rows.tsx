@@ -78,6 +78,8 @@ export interface RowWindowOptions<T> {
   vertical: boolean;
   itemBuilder: (index: number, item: T) => ReactNode;
   separatorBuilder: (index: number) => ReactNode;
+  /** A box drawn inside the list before the first row; like the padding, it is not a row. */
+  headerRef?: RefObject<HTMLElement | null>;
 }
 
 /** The rows to render now, and the room the rows left out take before and after them. */
@@ -99,6 +101,7 @@ export function useRowWindow<T>({
   vertical,
   itemBuilder,
   separatorBuilder,
+  headerRef,
 }: RowWindowOptions<T>): RowWindow {
   const axis = axisOf(vertical);
   const [layout] = useState(() => new ListLayout<T>());
@@ -225,13 +228,15 @@ export function useRowWindow<T>({
     [resizeObserver, rowEls],
   );
 
-  /** The padding before the first item, which the window of visible rows must leave out. */
+  /** The padding and header before the first item, which the window of visible rows must leave out. */
   const measurePadding = useCallback(() => {
     const list = listRef.current;
     if (!list) return;
     const cs = getComputedStyle(list);
-    geo.current.padStart = parseFloat(vertical ? cs.paddingTop : cs.paddingLeft) || 0;
-  }, [vertical]);
+    const header = headerRef?.current;
+    const headerExtent = header ? (vertical ? header.offsetHeight : header.offsetWidth) : 0;
+    geo.current.padStart = (parseFloat(vertical ? cs.paddingTop : cs.paddingLeft) || 0) + headerExtent;
+  }, [vertical, headerRef]);
 
   // Scroll and size of the viewport.
   useEffect(() => {
@@ -319,11 +324,20 @@ export function useRowWindow<T>({
     keepAnchor();
   });
 
-  // The list box comes and goes with the items.
+  // The list box comes and goes with the items; the header in it may change its extent.
   const hasList = n > 0;
   useLayoutEffect(() => {
-    if (hasList) measurePadding();
-  }, [hasList, measurePadding]);
+    if (!hasList) return;
+    measurePadding();
+    const header = headerRef?.current;
+    if (!header) return;
+    const observer = new ResizeObserver(() => {
+      measurePadding();
+      rerender();
+    });
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [hasList, measurePadding, headerRef]);
 
   // A replaced list starts without an anchor.
   const firstItem = items[0];

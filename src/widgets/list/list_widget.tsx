@@ -38,7 +38,14 @@ export interface SimpleLoadMoreComponentProps<T> {
   padding?: EdgeInsets;
   /** The gap after the item at a position, between it and the next. */
   separatorBuilder: (index: number) => ReactNode;
+  /** Drawn before the first item (or the empty view) and scrolled with them. */
+  header?: ReactNode;
+  /** The user moves the list by hand (a drag or the wheel); not told of moves the list makes itself. */
+  onUserScroll?: () => void;
 }
+
+/** Finger travel that makes a touch a drag rather than a tap. */
+const DRAG_SLOP = 8;
 
 const cssLength = (v: string | number | undefined): string | undefined =>
   typeof v === 'number' ? `${v}px` : v;
@@ -58,12 +65,41 @@ function useScrollElement(contentRef: RefObject<HTMLIonContentElement | null>): 
   return scrollEl;
 }
 
+/** Tells `onUserScroll` of drags and wheel turns on the scroll element. */
+function useUserScroll(scrollEl: HTMLElement | null, onUserScroll: (() => void) | undefined): void {
+  const live = useRef(onUserScroll);
+  live.current = onUserScroll;
+  useEffect(() => {
+    if (!scrollEl) return;
+    let from: { x: number; y: number } | undefined;
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      from = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : undefined;
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!from || !t || Math.hypot(t.clientX - from.x, t.clientY - from.y) < DRAG_SLOP) return;
+      from = undefined;
+      live.current?.();
+    };
+    const onWheel = () => live.current?.();
+    scrollEl.addEventListener('touchstart', onStart, { passive: true });
+    scrollEl.addEventListener('touchmove', onMove, { passive: true });
+    scrollEl.addEventListener('wheel', onWheel, { passive: true });
+    return () => {
+      scrollEl.removeEventListener('touchstart', onStart);
+      scrollEl.removeEventListener('touchmove', onMove);
+      scrollEl.removeEventListener('wheel', onWheel);
+    };
+  }, [scrollEl]);
+}
+
 /**
  * A scrolling list of a load-more controller's items: pull down to refresh, load more
  * at the end. Only the items near the viewport are in the DOM.
  */
 function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
-  const { controller, itemBuilder, separatorBuilder, emptyView, padding } = props;
+  const { controller, itemBuilder, separatorBuilder, emptyView, padding, header, onUserScroll } = props;
   const vertical = (props.scrollDirection ?? 'vertical') === 'vertical';
   const rc = controller.refreshController;
 
@@ -73,13 +109,16 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
   const n = items.length;
   const firstLoad = controller.firstLoad;
 
+  const headerRef = useRef<HTMLDivElement>(null);
   const { rows, before, after, listRef } = useRowWindow({
     scrollEl,
     items,
     vertical,
     itemBuilder,
     separatorBuilder,
+    headerRef,
   });
+  useUserScroll(scrollEl, onUserScroll);
   const loadMore = useLoadMore(scrollEl, controller, n);
   const refresh = usePullToRefresh(controller, () => loadMore.maybeLoad(false));
   useEdgeDrag(scrollEl, axisOf(vertical), { start: refresh.drag, end: loadMore.drag });
@@ -107,13 +146,21 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
           className={`lm-list ${vertical ? 'lm-vertical' : 'lm-horizontal'}`}
           style={paddingStyle}
         >
+          {header !== undefined && (
+            <div className="lm-header" ref={headerRef}>
+              {header}
+            </div>
+          )}
           <div className="lm-spacer" style={{ [mainSize]: before }} />
           {rows}
           <div className="lm-spacer" style={{ [mainSize]: after }} />
           <LoadFooter view={loadMore.view} footerRef={loadMore.footerRef} />
         </div>
       ) : firstLoad ? null : (
-        <div className="lm-empty">{emptyView}</div>
+        <div className="lm-empty">
+          {header}
+          {emptyView}
+        </div>
       )}
       <RefreshIndicator view={refresh.view} refresh={rc} />
     </IonContent>
