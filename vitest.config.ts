@@ -10,7 +10,7 @@ export default defineConfig({
     alias: { '@lit/react': litReact },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'packages/*/test/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/test/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'packages/*/test/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts', 'bench/test/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
     testTimeout: 20000,

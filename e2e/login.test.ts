@@ -132,6 +132,34 @@ test.describe('login checks', () => {
     await expect(codeField(page)).toHaveCount(0);
   });
 
+  test('code 200 without a session is a failed login: nothing stored, the screen stays', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    // The envelope without "data", so the record is read from the envelope itself.
+    await page.route(
+      (url) => url.pathname === LOGIN_PATH,
+      (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ contentType: 'application/json', body: '{"code":200,"message":"成功"}' })
+          : route.continue(),
+      { times: 3 },
+    );
+    await fillAndLogin(page, DEMO_USER, DEMO_PASSWORD);
+    await expectOneHint(page, '登录失败，服务器未返回登录信息', 'error');
+    await expect(page.locator('.toast-layer .loader-backdrop')).toHaveCount(0);
+    await expect(loginPage(page)).toHaveCount(1);
+    await expect(screens(page)).toHaveCount(1);
+    await expect(codeField(page)).toHaveCount(0);
+    // Counted as failures: the third one demands the picture code.
+    for (let i = 0; i < 2; i++) {
+      await expect(page.locator('.toast-layer .loader-backdrop')).toHaveCount(0);
+      await loginButton(page).click();
+    }
+    await expect(codeField(page)).toBeVisible();
+    await expect(loginPage(page)).toHaveCount(1);
+  });
+
   test('code 409 on the login path is a failed login, nothing more', async ({ openApp, server }) => {
     const page = await openApp();
     server.faults.add({

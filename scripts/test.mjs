@@ -2,15 +2,31 @@
 // end-to-end tests in Chromium. Ends with "N passed, N failed" over every suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { refuseStaleOutput } from './stale_output.mjs';
+
+// Old compiled files beside the sources would be tested instead of them.
+refuseStaleOutput();
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
+/**
+ * @param {string} label
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status === 0;
 }
 
+/**
+ * @typedef {{ passed: number, failed: number }} Counts
+ * @param {string} file
+ * @param {(report: any) => Counts} read the report's JSON, whatever shape its tool gives it
+ * @returns {Counts & { missing: boolean }}
+ */
 function counts(file, read) {
   if (!existsSync(file)) return { passed: 0, failed: 0, missing: true };
   try {
@@ -48,6 +64,7 @@ for (const [name, ok] of checks) {
   if (ok) passed++;
   else failed++;
 }
+/** @type {[string, boolean, Counts & { missing: boolean }][]} */
 const suites = [
   ['unit', unitOk, unit],
   ['end-to-end', e2eOk && buildOk, e2e],

@@ -42,6 +42,11 @@ const server = await startServer({
   ...(staticDir !== undefined ? { staticDir } : {}),
   ...(corsOrigins !== undefined && corsOrigins.length > 0 ? { corsOrigins } : {}),
   log: (line) => console.log(line),
+}).catch((e: unknown) => {
+  // A busy port is a setting to change, not a crash to read.
+  if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+  console.error(`port ${port} on ${host} is busy; choose another with VELMORA_PORT=<port>`);
+  process.exit(1);
 });
 
 console.log(`维墨拉 stand-in API server on ${server.url}/`);

@@ -16,6 +16,9 @@ function listen(add: Promise<{ remove: () => Promise<void> }>): Remove {
 export class NativePlatform implements PlatformService {
   constructor(readonly name: Exclude<PlatformName, 'web'>) {}
 
+  // The web view's history is never shown; the back key comes as its own event.
+  readonly browserHistory = false;
+
   exitApp(): void {
     void App.exitApp();
   }
@@ -32,8 +35,16 @@ export class NativePlatform implements PlatformService {
     return listen(App.addListener('backButton', () => handler()));
   }
 
+  onPause(handler: () => void): Remove {
+    return listen(App.addListener('pause', () => handler()));
+  }
+
   onResume(handler: () => void): Remove {
     return listen(App.addListener('resume', () => handler()));
+  }
+
+  onNetworkChange(handler: (online: boolean) => void): Remove {
+    return listen(Network.addListener('networkStatusChange', (status) => handler(status.connected)));
   }
 
   onKeyboardHeight(_handler: (height: number) => void): Remove {

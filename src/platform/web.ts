@@ -5,6 +5,8 @@ import type { PlatformName, PlatformService } from './definitions';
 export class WebPlatform implements PlatformService {
   constructor(readonly name: PlatformName = 'web') {}
 
+  readonly browserHistory = true;
+
   exitApp(): void {
     // A page cannot close itself; mark the document so that a test (or a wrapper) sees the request.
     document.documentElement.dataset.appExit = 'requested';
@@ -27,12 +29,31 @@ export class WebPlatform implements PlatformService {
     return () => document.removeEventListener('backbutton', listener);
   }
 
+  onPause(handler: () => void): () => void {
+    const listener = (): void => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+
   onResume(handler: () => void): () => void {
     const listener = (): void => {
       if (document.visibilityState === 'visible') handler();
     };
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);
+  }
+
+  onNetworkChange(handler: (online: boolean) => void): () => void {
+    const online = (): void => handler(true);
+    const offline = (): void => handler(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
   }
 
   onKeyboardHeight(handler: (height: number) => void): () => void {

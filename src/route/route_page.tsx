@@ -2,9 +2,7 @@ import type { ReactElement } from 'react';
 import { LoginPage } from '../page/login/login_page';
 import { preloadClient } from '../service/user_service';
 import { deferredPage } from './deferred_page';
-
-export const LOGIN_PAGE = '/loginPage';
-export const INDEX_PAGE = '/indexPage';
+import { INDEX_PAGE, LOGIN_PAGE } from './route_names';
 
 export interface RouteEntry {
   name: string;

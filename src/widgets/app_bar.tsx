@@ -1,18 +1,34 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 
+export interface AppBarProps {
+  title: string;
+  /** A button before the title (back). */
+  leading?: ReactNode;
+  /** Buttons after the title. */
+  actions?: ReactNode;
+  /** Drawn in place of the title, the leading button and the actions (a search field, say). */
+  children?: ReactNode;
+}
+
 /**
- * The app bar: white, no shadow, the title centred, an optional leading button. The title
- * is the screen's level-one heading, where the focus lands when the screen arrives.
+ * The app bar: white, no shadow, the title centred. The bar itself stays when its content
+ * changes, so that a field put in it can take the focus at once. The title is the screen's
+ * level-one heading, where the focus lands when the screen arrives.
  */
-export function AppBar({ title, leading }: { title: string; leading?: ReactNode }) {
+export function AppBar({ title, leading, actions, children }: AppBarProps) {
   return (
     <IonHeader className="app-bar ion-no-border">
       <IonToolbar>
-        {leading && <IonButtons slot="start">{leading}</IonButtons>}
-        <IonTitle className="app-bar-title" role="heading" aria-level={1} tabIndex={-1}>
-          {title}
-        </IonTitle>
+        {children ?? (
+          <>
+            {leading && <IonButtons slot="start">{leading}</IonButtons>}
+            <IonTitle className="app-bar-title" role="heading" aria-level={1} tabIndex={-1}>
+              {title}
+            </IonTitle>
+            {actions && <IonButtons slot="end">{actions}</IonButtons>}
+          </>
+        )}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { parseJson } from 'qx_net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from '../../config/common';
 import { global, Global } from '../../config/global';
@@ -78,6 +79,7 @@ describe('randomCode', () => {
 
 const MESSAGE = '用户名或密码错误';
 const FAILED: LoginAnswer = { isOk: false, data: undefined, message: MESSAGE };
+const NO_SESSION = '登录失败，服务器未返回登录信息';
 const NO_MESSAGE: LoginAnswer = { isOk: false, data: undefined, message: undefined };
 
 function loginRsp(): LoginRsp {
@@ -96,7 +98,8 @@ interface Case {
   failCount?: number;
   /** What the user typed as the picture code. */
   code?: 'none' | 'right' | 'wrong';
-  answer?: LoginAnswer | 'success' | 'success without record';
+  /** A success whose record is read from this JSON (the data node, or the whole envelope). */
+  answer?: LoginAnswer | 'success' | { record: string } | 'success without record';
   hints: Hint[];
   sent: boolean;
   failCountAfter: number;
@@ -153,12 +156,28 @@ describe('loginWithPassWord', () => {
       answer: FAILED, hints: [['hint', MESSAGE]], sent: true, failCountAfter: 1, needVerifyCodeAfter: true, newCode: false },
     { name: 'right code resets the count, also when the answer has no message', failCount: 4, needVerifyCode: true,
       code: 'right', answer: NO_MESSAGE, hints: [], sent: true, failCountAfter: 0, needVerifyCodeAfter: true },
+    { name: 'failure with an empty message: counted, the client\'s error hint stays', failCount: 1,
+      answer: { isOk: false, data: undefined, message: '' }, hints: [], sent: true,
+      failCountAfter: 2, needVerifyCodeAfter: false },
     { name: 'failure without message is not counted', failCount: 2, answer: NO_MESSAGE, hints: [], sent: true,
       failCountAfter: 2, needVerifyCodeAfter: false },
     { name: 'success after failures: stored, demand off, home', failCount: 3, needVerifyCode: true, code: 'right',
       answer: 'success', hints: [], sent: true, stored: true, ...none },
-    { name: 'success whose data is no record: type error, nothing stored', answer: 'success without record',
-      hints: [['error', '类型错误']], sent: true, ...none },
+    // A code 200 that brings no session is a failed login, and counted as one.
+    { name: 'success whose data is no record', answer: 'success without record',
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 1, needVerifyCodeAfter: false },
+    { name: 'success without "data": the envelope read as the record', failCount: 2,
+      answer: { record: '{"code":200,"message":"成功"}' },
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 3, needVerifyCodeAfter: true },
+    { name: 'success without "uwebJwt"', answer: { record: '{"sid":"sid-1","menuTree":[]}' },
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 1, needVerifyCodeAfter: false },
+    { name: 'success without "sid"', answer: { record: '{"uwebJwt":"jwt-1","sid":null}' },
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 1, needVerifyCodeAfter: false },
+    { name: 'success with an empty token', answer: { record: '{"sid":"sid-1","uwebJwt":""}' },
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 1, needVerifyCodeAfter: false },
+    { name: 'right code, then a success without session: counted from 0', failCount: 3, needVerifyCode: true,
+      code: 'right', answer: { record: '{}' }, hints: [['error', NO_SESSION]], sent: true,
+      failCountAfter: 1, needVerifyCodeAfter: true },
   ];
 
   it.each(cases)('$name', async (c) => {
@@ -168,7 +187,9 @@ describe('loginWithPassWord', () => {
         ? { isOk: true, data: rsp, message: '成功' }
         : c.answer === 'success without record'
           ? { isOk: true, data: undefined, message: '成功' }
-          : c.answer;
+          : c.answer !== undefined && 'record' in c.answer
+            ? { isOk: true, data: LoginRsp.fromJson(parseJson(c.answer.record)), message: '成功' }
+            : c.answer;
     const service = recordingService(answer);
     const logic = new LoginLogic(service);
     logic.onInit();

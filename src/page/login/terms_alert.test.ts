@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { showTermsAlertIfNeed, termsAlertKey, type DialogKey, type TermsCheckDeps } from './terms_alert';
+import type { DialogKey } from '../../widgets/dialog_key';
+import { showTermsAlertIfNeed, termsAlertKey, type TermsCheckDeps } from './terms_alert';
 
 interface Fake extends TermsCheckDeps {
   events: string[];

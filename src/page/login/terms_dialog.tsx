@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
 import { interceptBackKey } from '../../route/back_key';
 import { Nav } from '../../route/navigation';
 import { focusScreenHeading } from '../../route/screen_focus';
 import { holdInert } from '../../utils/inert';
 import { AGREEMENT_PATH, documentUrl, PRIVACY_PATH } from '../../service/url';
 import { WebPage } from '../../widgets/list/web_page';
-import type { DialogKey } from './terms_alert';
+import type { DialogKey } from '../../widgets/dialog_key';
 import './terms_dialog.css';
 
 export const TERMS_TITLE = '服务协议和隐私政策';
@@ -110,7 +109,9 @@ const TermsDialog = observer(function TermsDialog({ depthAtOpen, onAnswer }: Ter
  * Opens the terms dialog above every screen, outside any route, and completes with the
  * answer: true agreed, false declined.
  */
-export function showAgreement(key: DialogKey): Promise<boolean | undefined> {
+export async function showAgreement(key: DialogKey): Promise<boolean | undefined> {
+  // Loaded already: the app root was made with it.
+  const { createRoot } = await import('react-dom/client');
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'terms-dialog-host';

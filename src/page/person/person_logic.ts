@@ -1,7 +1,7 @@
 import { global } from '../../config/global';
 import { Controller } from '../../route/controller_registry';
 import { Nav } from '../../route/navigation';
-import { LOGIN_PAGE } from '../../route/route_page';
+import { LOGIN_PAGE } from '../../route/route_names';
 import { userService } from '../../service/user_service';
 
 /** The personal page's controller. */

@@ -1,0 +1,4 @@
+/** Identity of one open dialog; the label names it in debugging. */
+export class DialogKey {
+  constructor(readonly debugLabel: string) {}
+}
