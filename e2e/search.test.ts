@@ -18,6 +18,15 @@ function matching(stations: readonly Record<string, unknown>[], part: string): s
 /** The names on the cards, each whole (the card cuts long ones short on screen). */
 const shownNames = (page: Page) => names(page).allTextContents();
 
+/** Waits for the answer to the search for `text`, and for the list to show it. */
+async function answered(page: Page, text: string, count: number): Promise<void> {
+  await page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return url.pathname === STATION_LIST_PATH && url.searchParams.get('searchName') === text;
+  });
+  await expect(listContent(page)).toHaveAttribute('data-count', String(count));
+}
+
 async function openSearch(page: Page): Promise<void> {
   await logIn(page);
   await expect(listContent(page)).toHaveAttribute('data-count', '30');
@@ -95,10 +104,11 @@ test.describe('station search', () => {
     expect(expected.length).toBeGreaterThan(30);
     expect(expected.length).toBeLessThan(60);
     await field(page).fill('空压');
+    const answer = answered(page, '空压', 30);
     await field(page).press('Enter');
     // The keyboard's search key closes the keyboard.
     await expect(field(page)).not.toBeFocused();
-    await expect(listContent(page)).toHaveAttribute('data-count', '30');
+    await answer;
     await scrollList(page, 'end');
     await expect(listContent(page)).toHaveAttribute('data-count', String(expected.length));
     await expect(footer(page)).toHaveText('没有更多了');
@@ -153,8 +163,9 @@ test.describe('station search', () => {
   }) => {
     const page = await openApp();
     await openSearch(page);
+    const answer = answered(page, '空压', 30);
     await field(page).fill('空压');
-    await expect(listContent(page)).toHaveAttribute('data-count', '30');
+    await answer;
 
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.locator('.person-page')).toBeVisible();

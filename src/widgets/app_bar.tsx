@@ -12,9 +12,9 @@ export interface AppBarProps {
 }
 
 /**
- * The app bar: white, no shadow, the title centred. The bar itself stays when its content
- * changes, so that a field put in it can take the focus at once. The title is the screen's
- * level-one heading, where the focus lands when the screen arrives.
+ * The app bar: white, no shadow, the title centred. The title is the screen's level-one
+ * heading, where the focus lands when the screen arrives. The bar itself stays when its
+ * content changes, so that a field put in it can take the focus at once.
  */
 export function AppBar({ title, leading, actions, children }: AppBarProps) {
   return (
