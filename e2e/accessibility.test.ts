@@ -202,6 +202,26 @@ test.describe('axe, tap areas: every screen and state', () => {
     await expectTapAreas(page);
   });
 
+  test('station list searching, and without a network', async ({ page, openApp }) => {
+    await openApp();
+    await logIn(page);
+    await expect(listContent(page)).toHaveAttribute('data-count', '30');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const answered = page.waitForResponse((r) => r.url().includes(LIST));
+    await page.getByPlaceholder('搜索站点名称').fill('苏州');
+    await answered;
+    await settle(page);
+    await expectAxeClean(page, [UNSELECTED_TAB]);
+    await expectTapAreas(page);
+
+    await page.context().setOffline(true);
+    await expect(page.locator('.station-list-page .offline-banner')).toBeVisible();
+    await settle(page);
+    await expectAxeClean(page, [UNSELECTED_TAB]);
+    await expectTapAreas(page);
+    await page.context().setOffline(false);
+  });
+
   test('personal page', async ({ page, openApp }) => {
     await openApp();
     await openPerson(page);
