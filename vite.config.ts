@@ -75,8 +75,9 @@ function contentSecurityPolicyPlugin(): Plugin {
 }
 
 /**
- * Ionic's router outlet imports its swipe-back gesture as soon as it connects, so the first
- * screen waits for that small chunk too: it is fetched together with the entry instead.
+ * Chunks the first screen waits for, fetched together with the entry instead of after it:
+ * React's renderer, which the entry loads to draw anything, and the swipe-back gesture,
+ * which Ionic's router outlet imports as soon as it connects.
  */
 function earlyChunksPlugin(): Plugin {
   return {
@@ -86,7 +87,11 @@ function earlyChunksPlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const early = Object.values(ctx.bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && !c.isEntry && c.exports.includes('createSwipeBackGesture'),
+          (c) =>
+            c.type === 'chunk' &&
+            !c.isEntry &&
+            (c.exports.includes('createSwipeBackGesture') ||
+              c.moduleIds.some((id) => /[\\/]react-dom[\\/]client\.js$/.test(id))),
         );
         return early.map((c) => ({
           tag: 'link',

@@ -115,6 +115,10 @@ async function pullDown(page: Page): Promise<void> {
 
 // ---- phases: where in the app a call meets the fault ----
 
+/** Long enough for an answer held back past the connect limit. */
+const SLOW = { timeout: 15_000 };
+const CONNECT_LIMIT = 8000;
+
 interface Phase {
   name: string;
   /** The API path of the call that meets the fault. */
@@ -127,6 +131,10 @@ interface Phase {
   kept(page: Page): Promise<void>;
   /** The same action, the fault gone, succeeds. */
   retry(page: Page): Promise<void>;
+  /** The call has a body: the browser tells when it is out. */
+  sendsBody: boolean;
+  /** After `act`: the call went through. */
+  succeeded(page: Page): Promise<void>;
 }
 
 const PHASES: Phase[] = [
@@ -147,6 +155,8 @@ const PHASES: Phase[] = [
       await pullDown(page);
       await expect(content(page)).toHaveAttribute('data-count', '30');
     },
+    sendsBody: true,
+    succeeded: (page) => expect(content(page)).toHaveAttribute('data-count', '30', SLOW),
   },
   {
     name: 'a pull-to-refresh',
@@ -169,6 +179,8 @@ const PHASES: Phase[] = [
       await pullDown(page);
       await expect(content(page)).toHaveAttribute('data-count', '30');
     },
+    sendsBody: true,
+    succeeded: (page) => expect(content(page)).toHaveAttribute('data-count', '30', SLOW),
   },
   {
     name: 'a load-more',
@@ -184,6 +196,8 @@ const PHASES: Phase[] = [
       await scrollList(page, 'end');
       await expect(content(page)).toHaveAttribute('data-count', '60');
     },
+    sendsBody: true,
+    succeeded: (page) => expect(content(page)).toHaveAttribute('data-count', '60', SLOW),
   },
   {
     name: 'the login',
@@ -201,6 +215,8 @@ const PHASES: Phase[] = [
       await loginButton(page).click();
       await expect(content(page)).toHaveAttribute('data-count', '30');
     },
+    sendsBody: true,
+    succeeded: (page) => expect(content(page)).toHaveAttribute('data-count', '30', SLOW),
   },
   {
     name: 'the log-out',
@@ -217,6 +233,8 @@ const PHASES: Phase[] = [
       await expect(screens(page)).toHaveCount(1);
     },
     retry: loginToList,
+    sendsBody: false,
+    succeeded: (page) => expect(loginPage(page)).toBeVisible(SLOW),
   },
 ];
 
@@ -231,6 +249,8 @@ interface Fault {
   name: string;
   /** The call waits for the connect time-out. */
   slow?: boolean;
+  /** Met only by calls without a body. */
+  withoutBody?: boolean;
   arm(page: Page, server: StandIn, gate: Gate, path: string): Promise<Armed> | Armed;
 }
 
@@ -249,8 +269,13 @@ const FAULTS: Fault[] = [
   {
     name: 'no answer before the connect time-out',
     slow: true,
-    // Before the headers: in a browser the connect time-out runs until the answer starts.
-    arm: injected({ kind: 'delay', ms: 9000 }, QxEngineError.timeout('connectTimeout', 8000).message),
+    // The browser gives no sign that a request without a body is out, so the connect limit
+    // runs until the answer starts; calls with a body get theirs (below).
+    withoutBody: true,
+    arm: injected(
+      { kind: 'delay', ms: CONNECT_LIMIT + 1000 },
+      QxEngineError.timeout('connectTimeout', CONNECT_LIMIT).message,
+    ),
   },
   // The browser retries a request on a reset connection a few times.
   { name: 'a reset connection', arm: injected({ kind: 'reset', count: 10 }, UNREACHABLE) },
@@ -286,7 +311,7 @@ const FAULTS: Fault[] = [
 
 for (const phase of PHASES) {
   it.describe(`${phase.name} meeting`, () => {
-    for (const fault of FAULTS) {
+    for (const fault of FAULTS.filter((f) => !(f.withoutBody && phase.sendsBody))) {
       it(`${fault.name}: one error hint, nothing lost, and the retry works`, async ({
         page,
         server,
@@ -314,6 +339,27 @@ for (const phase of PHASES) {
         await phase.retry(page);
       });
     }
+  });
+}
+
+// Once a request with a body is out, the receive limit holds: a slow server is no
+// connect time-out.
+for (const phase of PHASES.filter((p) => p.sendsBody)) {
+  it(`${phase.name}: an answer later than the connect limit still arrives`, async ({
+    page,
+    server,
+    gate,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await open(page, server, gate);
+    await phase.arrange(page);
+    server.faults.add({ path: phase.path, kind: 'delay', ms: CONNECT_LIMIT + 1000 });
+    const started = Date.now();
+    await phase.act(page);
+    await phase.succeeded(page);
+    expect(Date.now() - started).toBeGreaterThan(CONNECT_LIMIT);
+    await expect(hints(page)).toHaveCount(0);
   });
 }
 

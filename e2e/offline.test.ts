@@ -37,7 +37,8 @@ test.describe('without a network', () => {
     expect(card.y).toBeGreaterThanOrEqual(line.y + line.height);
     expect(card.y - firstCard.y).toBeCloseTo(line.height, 0);
 
-    // A pull fails and leaves the list as it is.
+    // A pull fails and leaves the list as it is (the first refresh's indicator gone first).
+    await expect(list(page).locator('.lm-refresh')).toHaveAttribute('data-state', 'idle');
     await pullDown(page);
     await expect(hints(page)).toHaveCount(1);
     await expect(list(page).locator('.lm-refresh')).toHaveAttribute('data-state', 'idle');

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
+import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 // `npm start` for real: both servers, then a signal or a failure, then nothing left running.
@@ -23,6 +24,18 @@ function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
+}
+
+/** The Chromium on PATH, or the one a setting names; never a downloaded one. */
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  const found = ['chromium', 'chromium-browser']
+    .flatMap((name) => (process.env.PATH ?? '').split(':').map((dir) => `${dir}/${name}`))
+    .find((file) => existsSync(file));
+  if (!found)
+    throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return found;
 }
 
 function runStart(env: Record<string, string>): Started {
@@ -99,6 +112,30 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     },
     60_000,
   );
+
+  it('serves an app that logs in against the stand-in, with no warning from the router', async () => {
+    const env = await ports();
+    const s = runStart(env);
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      await until(() => s.stdout().includes('维墨拉: open'), 40_000);
+      const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+      const warnings: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+      });
+      await page.goto(`http://127.0.0.1:${env.VELMORA_APP_PORT}/`);
+      await page.getByPlaceholder('请输入用户名').fill('demo');
+      await page.getByPlaceholder('请输入密码').fill('velmora123');
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.locator('.station-figure').first().waitFor({ timeout: 30_000 });
+      expect(warnings.filter((w) => /React Router|future flag/i.test(w))).toEqual([]);
+    } finally {
+      await browser.close();
+      process.kill(s.pid, 'SIGTERM');
+      await s.exit;
+    }
+  }, 90_000);
 
   it('stops the app when the stand-in fails, and exits non-zero', async () => {
     const s = runStart({ ...(await ports()), VELMORA_STATIONS: '-1' });

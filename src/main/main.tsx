@@ -1,5 +1,4 @@
 import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -15,8 +14,12 @@ export function main(): void {
   installTheme();
   const host = document.getElementById('root');
   if (!host) throw new Error('index.html has no #root');
-  const root = createRoot(host);
-  startTransition(() => root.render(<MyApp />));
+  // React's renderer comes as a chunk of its own, fetched side by side with this one
+  // (index.html preloads it): each stays under the size that slows a phone's parse.
+  void import('react-dom/client').then(({ createRoot }) => {
+    const root = createRoot(host);
+    startTransition(() => root.render(<MyApp />));
+  });
 }
 
 main();

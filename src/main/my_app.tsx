@@ -11,6 +11,9 @@ import { bindRouter, forgetScreen, Nav, pushedScreen, SCREEN_ROUTE } from '../ro
 import { INDEX_PAGE, LOGIN_PAGE } from '../route/route_names';
 import { preloadScreens, RoutePage } from '../route/route_page';
 import { RouteScopeProvider } from '../route/route_scope';
+import { installScreenFocus } from '../route/screen_focus';
+import { installWebHistory } from '../route/web_history';
+import { installFocusSource } from '../utils/focus_source';
 import { ToastLayer } from '../widgets/toast_layer';
 
 export const APP_TITLE = '维墨拉';
@@ -87,6 +90,9 @@ const CLAIMING_BUTTONS =
   'button, a[href], [role="button"], ion-button, ion-tab-button, ion-item[button], .claims-tap';
 const CLAIMING_CONTROLS = `${TEXT_FIELDS}, ${CLAIMING_BUTTONS}, [role="dialog"]`;
 
+// The router's coming defaults, taken now (it warns on every start until they are).
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** The root of the app. Only its first build opens the initial route. */
 export function MyApp() {
   const [initialRoute] = useState(() => (global().isLogin ? INDEX_PAGE : LOGIN_PAGE));
@@ -99,21 +105,27 @@ export function MyApp() {
     const preload = setTimeout(() => void preloadScreens(), 300);
     const offResume = p.onResume(() => void p.lockTextZoom());
     const offBack = p.onBackButton(handleBackKey);
+    const offHistory = p.browserHistory ? installWebHistory() : () => undefined;
     const offKeyboard = p.onKeyboardHeight((height) =>
       document.documentElement.style.setProperty('--keyboard-height', `${height}px`),
     );
+    const offScreenFocus = installScreenFocus();
+    const offFocusSource = installFocusSource();
     return () => {
       clearTimeout(preload);
       offResume();
       offBack();
+      offHistory();
       offKeyboard();
+      offScreenFocus();
+      offFocusSource();
     };
   }, []);
 
   return (
     <IonApp>
       <ScreenWrapper>
-        <IonReactMemoryRouter initialEntries={[initialRoute]}>
+        <IonReactMemoryRouter initialEntries={[initialRoute]} future={ROUTER_FUTURE}>
           <NavBinder />
           <IonRouterOutlet>
             {RoutePage.pages.map((entry) => (

@@ -6,6 +6,9 @@ export interface PlatformService {
   /** Which platform the app runs on. */
   readonly name: PlatformName;
 
+  /** Whether the app runs in a browser tab, whose Back button walks the page's history. */
+  readonly browserHistory: boolean;
+
   /** Asks the platform to close the app (Android finishes its window). */
   exitApp(): void;
 

@@ -16,6 +16,9 @@ function listen(add: Promise<{ remove: () => Promise<void> }>): Remove {
 export class NativePlatform implements PlatformService {
   constructor(readonly name: Exclude<PlatformName, 'web'>) {}
 
+  // The web view's history is never shown; the back key comes as its own event.
+  readonly browserHistory = false;
+
   exitApp(): void {
     void App.exitApp();
   }

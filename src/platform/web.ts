@@ -5,6 +5,8 @@ import type { PlatformName, PlatformService } from './definitions';
 export class WebPlatform implements PlatformService {
   constructor(readonly name: PlatformName = 'web') {}
 
+  readonly browserHistory = true;
+
   exitApp(): void {
     // A page cannot close itself; mark the document so that a test (or a wrapper) sees the request.
     document.documentElement.dataset.appExit = 'requested';

@@ -24,6 +24,15 @@ let binding: RouterBinding | undefined;
 // router, because a push shows in the router's location only after the next render.
 const stack = observable.array<string>([], { deep: false });
 
+/** What changed on the stack: a screen pushed or popped, or the whole stack replaced. */
+export type StackChange = 'push' | 'pop' | 'replace';
+type StackListener = (change: StackChange, depth: number) => void;
+const listeners = new Set<StackListener>();
+
+function changed(change: StackChange): void {
+  for (const listener of [...listeners]) listener(change, stack.length);
+}
+
 export function bindRouter(b: RouterBinding | undefined): void {
   binding = b;
 }
@@ -47,6 +56,7 @@ export const Nav = {
   offAllNamed(name: string): void {
     router().navigateRoot(name);
     runInAction(() => stack.replace([name]));
+    changed('replace');
   },
 
   /** Pushes a screen object on top of the current screen. */
@@ -55,6 +65,7 @@ export const Nav = {
     screens.set(id, { element, kind });
     router().push(SCREEN_PREFIX + id);
     runInAction(() => stack.push(kind));
+    changed('push');
   },
 
   /** Pops the top screen; the first screen stays. */
@@ -62,6 +73,7 @@ export const Nav = {
     if (stack.length <= 1) return;
     runInAction(() => stack.pop());
     router().goBack();
+    changed('pop');
   },
 
   canPop(): boolean {
@@ -76,6 +88,13 @@ export const Nav = {
   /** The first route, as the app root opens it. */
   setInitial(name: string): void {
     runInAction(() => stack.replace([name]));
+    changed('replace');
+  },
+
+  /** Tells `listener` of every change of the stack, after it; returns the unsubscribe. */
+  onChange(listener: StackListener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
 
   /** Screens on the stack (observable: a view reading it redraws when it changes). */

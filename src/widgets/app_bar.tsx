@@ -12,8 +12,9 @@ export interface AppBarProps {
 }
 
 /**
- * The app bar: white, no shadow, the title centred. The bar itself stays when its content
- * changes, so that a field put in it can take the focus at once.
+ * The app bar: white, no shadow, the title centred. The title is the screen's level-one
+ * heading, where the focus lands when the screen arrives. The bar itself stays when its
+ * content changes, so that a field put in it can take the focus at once.
  */
 export function AppBar({ title, leading, actions, children }: AppBarProps) {
   return (
@@ -22,7 +23,9 @@ export function AppBar({ title, leading, actions, children }: AppBarProps) {
         {children ?? (
           <>
             {leading && <IonButtons slot="start">{leading}</IonButtons>}
-            <IonTitle className="app-bar-title">{title}</IonTitle>
+            <IonTitle className="app-bar-title" role="heading" aria-level={1} tabIndex={-1}>
+              {title}
+            </IonTitle>
             {actions && <IonButtons slot="end">{actions}</IonButtons>}
           </>
         )}

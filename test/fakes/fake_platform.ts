@@ -4,6 +4,7 @@ type Handler<A extends unknown[] = []> = (...args: A) => void;
 
 /** A platform whose events the test fires by hand. */
 export class FakePlatform implements PlatformService {
+  readonly browserHistory = false;
   online = true;
   readonly store = new Map<string, string>();
   private readonly handlers = {

@@ -78,6 +78,8 @@ export async function _parseException(e: unknown): Promise<QxHttpException> {
     }
     case 'other': {
       const kind = failureKind(e.error);
+      // Not the network's fault: the answer was refused for its size, and says so.
+      if (kind === 'size') return new UnknownException(e.message, e);
       if (kind === 'socket' || kind === 'format') {
         return (await isNetworkAvailable())
           ? new BadDomainException(BAD_DOMAIN, e)

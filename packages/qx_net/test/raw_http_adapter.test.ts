@@ -93,6 +93,7 @@ describe('requests and answers over the plugin', () => {
         data: '{"page":1,"name":"站 1"}',
         connectTimeout: 8000,
         readTimeout: 60000,
+        maxBytes: 32 * 1024 * 1024,
       },
     ]);
   });

@@ -7,11 +7,13 @@ import {
   BadRequestException,
   NetworkException,
   QxHttpClient,
+  UnknownException,
   type JsonValue,
 } from '../src/index';
-import { closedPort, startHttp, type Loopback, type Seen } from './support/servers';
+import { closedPort, startHttp, startLimits, type Loopback, type Seen } from './support/servers';
 
 let server: Loopback;
+let limits: Loopback;
 let refusedPort: number;
 
 beforeAll(async () => {
@@ -33,17 +35,24 @@ beforeAll(async () => {
     res.writeHead(200, { ...cors, 'content-type': 'application/json' });
     res.end('{"code":200,"data":{"n":1,"r":1.0}}');
   });
+  limits = await startLimits();
   refusedPort = await closedPort();
 });
 
-afterAll(() => server.close());
+afterAll(() => Promise.all([server.close(), limits.close()]));
 
 function contentTypes(seen: Seen): string[] {
   return seen.rawHeaders.filter((_, i, all) => i % 2 === 1 && all[i - 1]?.toLowerCase() === 'content-type');
 }
 
-function client(baseUrl: string, connectTimeout = 5000, receiveTimeout = 5000): QxHttpClient {
+function client(
+  baseUrl: string,
+  connectTimeout = 5000,
+  receiveTimeout = 5000,
+  maxAnswerBytes?: number,
+): QxHttpClient {
   return new QxHttpClient({
+    maxAnswerBytes,
     baseUrl,
     interceptors: [],
     connectTimeout,
@@ -97,4 +106,30 @@ describe('the web adapter', () => {
       BadDomainException,
     );
   });
+
+  // A request with a body goes to the receive limit once its upload has ended; jsdom tells
+  // that only with the headers, so that case is left to the end-to-end tests in Chromium.
+  it('without a body, runs the connect limit until the headers arrive', async () => {
+    const res = await client(limits.url, 300, 5000).post('slow?ms=900');
+    expect([res.error?.constructor, res.error?.message]).toEqual([NetworkException, '连接超时（300 ms）']);
+  });
+
+  it('holds the whole answer to the receive deadline: a trickling body fails', async () => {
+    const started = Date.now();
+    const res = await client(limits.url, 5000, 400).post('trickle?every=30&count=150', { data: {} });
+    expect([res.error?.constructor, res.error?.message]).toEqual([NetworkException, '接收超时（400 ms）']);
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+
+  it.each(['big?bytes=1025', 'big?bytes=1025&chunked'])(
+    'refuses an answer over the cap: %s',
+    async (path) => {
+      const res = await client(limits.url, 5000, 5000, 1024).post(path);
+      expect([res.error?.constructor, res.error?.message]).toEqual([
+        UnknownException,
+        '服务器返回的数据过大（超过 1 KiB）',
+      ]);
+      expect((await client(limits.url, 5000, 5000, 1024).post('big?bytes=1024')).isOk).toBe(true);
+    },
+  );
 });

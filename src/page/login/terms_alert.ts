@@ -1,7 +1,6 @@
 import { global } from '../../config/global';
 import { platform } from '../../platform';
 import { DialogKey } from '../../widgets/dialog_key';
-import { showAgreement } from './terms_dialog';
 
 export const TERMS_ALERT_LABEL = 'TermAlertKey';
 
@@ -55,5 +54,6 @@ const appDeps: TermsCheckDeps = {
   getSP: () => global().getSP(),
   saveSP: () => global().saveSP(),
   exitApp: () => platform().exitApp(),
-  showAgreement: (key) => showAgreement(key),
+  // Only a first start on Android shows the dialog: its code stays out of the first screen's.
+  showAgreement: (key) => import('./terms_dialog').then((m) => m.showAgreement(key)),
 };

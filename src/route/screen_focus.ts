@@ -1,0 +1,121 @@
+import { compareStructural, reaction } from 'mobx';
+import { Nav } from './navigation';
+
+/**
+ * Where the keyboard focus goes when the screen changes, so that a screen reader starts on
+ * the new screen instead of on a page that has gone: a screen that arrives gets its
+ * level-one heading focused; a pushed screen that is popped hands the focus back to the
+ * control that opened it. It only watches the stack; pushing and popping are navigation's.
+ */
+
+type Arrival = { to: 'heading' } | { to: 'opener'; opener: HTMLElement | null };
+
+// Per pushed screen, bottom first: its kind and the element that had the focus when it came.
+const pushed: { kind: string | undefined; opener: HTMLElement | null }[] = [];
+let arrival: Arrival | undefined;
+let arrivalTimer: ReturnType<typeof setTimeout> | undefined;
+let generation = 0;
+
+/** Rises with every change of the screen stack: a focus saved before a change is stale after it. */
+export function screenGeneration(): number {
+  return generation;
+}
+
+const HEADING = 'h1, [role="heading"][aria-level="1"]';
+const UNREACHABLE = '[inert], [aria-hidden="true"], [hidden]';
+
+function reachable(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && el.closest(UNREACHABLE) === null;
+}
+
+/** The screen on top: the last one the router outlet shows. */
+function topScreen(): HTMLElement | null {
+  const shown = document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return shown[shown.length - 1] ?? null;
+}
+
+/** Focuses the first level-one heading a reader can reach on `screen` (the top screen by default). */
+export function focusScreenHeading(screen: HTMLElement | null = topScreen()): boolean {
+  if (!screen) return false;
+  const heading = [...screen.querySelectorAll(HEADING)].find(reachable);
+  if (!heading) return false;
+  // Reachable by a script and a reader, not by the tab key.
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+  return document.activeElement === heading;
+}
+
+function land(screen: HTMLElement | null): void {
+  const next = arrival;
+  arrival = undefined;
+  clearTimeout(arrivalTimer);
+  if (!next || !screen) return;
+  // The user has already gone somewhere on the new screen.
+  const active = document.activeElement;
+  if (active && active !== document.body && screen.contains(active) && reachable(active)) return;
+  if (next.to === 'opener' && reachable(next.opener)) {
+    next.opener.focus({ preventScroll: true });
+    if (document.activeElement === next.opener) return;
+  }
+  if (focusScreenHeading(screen)) return;
+  // A modal dialog lies over the screen, which is inert under it.
+  const dialog = document.querySelector('[role="dialog"][aria-modal="true"]');
+  if (reachable(dialog)) dialog.focus({ preventScroll: true });
+}
+
+function expect(next: Arrival): void {
+  arrival = next;
+  clearTimeout(arrivalTimer);
+  // The screen's arrival event ends its transition; should none come, the focus moves anyway.
+  arrivalTimer = setTimeout(() => land(topScreen()), 1500);
+}
+
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Follows the screen stack and the screens' arrivals; Escape closes a pushed screen. Returns the undo. */
+export function installScreenFocus(): () => void {
+  let depth = Nav.depth();
+  let top = Nav.topKind();
+  const offStack = reaction(
+    () => ({ depth: Nav.depth(), top: Nav.topKind() }),
+    (next) => {
+      generation++;
+      if (next.depth === depth + 1) {
+        pushed.push({ kind: top, opener: focusedElement() });
+        expect({ to: 'heading' });
+      } else if (next.depth < depth && next.depth >= 1 && pushed[next.depth - 1]?.kind === next.top) {
+        const { opener } = pushed[next.depth - 1]!;
+        pushed.length = next.depth - 1;
+        expect({ to: 'opener', opener });
+      } else {
+        // The whole stack was replaced: login, log-out, an ended session.
+        pushed.length = 0;
+        expect({ to: 'heading' });
+      }
+      depth = next.depth;
+      top = next.top;
+    },
+    { equals: compareStructural },
+  );
+
+  // The router outlet tells each screen, without bubbling, that its transition has ended.
+  const onArrived = (e: Event) => {
+    if (arrival && e.target instanceof HTMLElement && e.target.classList.contains('ion-page')) land(e.target);
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || !Nav.canPop()) return;
+    e.preventDefault();
+    Nav.pop();
+  };
+  document.addEventListener('ionViewDidEnter', onArrived, true);
+  document.addEventListener('keydown', onKey);
+  return () => {
+    offStack();
+    clearTimeout(arrivalTimer);
+    document.removeEventListener('ionViewDidEnter', onArrived, true);
+    document.removeEventListener('keydown', onKey);
+  };
+}
