@@ -16,34 +16,30 @@ import { StationListLogic } from './station_list_logic';
 import { SearchButton, StationSearchBar } from './station_search_bar';
 import './station_list_page.css';
 
-/** The placeholder of an empty station list. */
-export function StationNoDataWidget() {
+/** A picture and a line in the upper part of an empty list. */
+function EmptyPlaceholder({ text, className }: { text: string; className: string }) {
   return (
-    <div className="station-empty">
+    <div className={`station-empty ${className}`}>
       {ImageUtils.asset(getPic('img_station_empty.png'), {
         width: w(180),
         height: w(140),
         className: 'station-empty-pic',
       })}
-      <span className="station-empty-text">暂无站点，去电脑端添加站点吧~</span>
+      <span className="station-empty-text">{text}</span>
     </div>
   );
+}
+
+/** The placeholder of an empty station list. */
+export function StationNoDataWidget() {
+  return <EmptyPlaceholder text="暂无站点，去电脑端添加站点吧~" className="station-no-data" />;
 }
 
 export const SEARCH_EMPTY_TEXT = '没有找到相关站点';
 
 /** A search that found nothing. */
 export function StationSearchEmptyWidget() {
-  return (
-    <div className="station-empty station-search-empty">
-      {ImageUtils.asset(getPic('img_station_empty.png'), {
-        width: w(180),
-        height: w(140),
-        className: 'station-empty-pic',
-      })}
-      <span className="station-empty-text">{SEARCH_EMPTY_TEXT}</span>
-    </div>
-  );
+  return <EmptyPlaceholder text={SEARCH_EMPTY_TEXT} className="station-search-empty" />;
 }
 
 const NO_DATA = <StationNoDataWidget />;
