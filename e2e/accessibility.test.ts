@@ -325,6 +325,21 @@ test.describe('focus follows the screens', () => {
   });
 });
 
+test('a home screen whose code comes late still gets the focus on its heading', async ({ page, openApp }) => {
+  // The home screen's code is held back past the login, so the screen arrives empty first.
+  await page.route('**/assets/index_page-*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue();
+  });
+  await openApp();
+  await page.getByPlaceholder('请输入用户名').fill(DEMO_USER);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await loginButton(page).click();
+  await expect(page.locator('.index-page')).toBeVisible();
+  await expect(page.locator('.station-list-page')).toHaveCount(0);
+  await expect(heading(page, '.station-list-page')).toBeFocused({ timeout: 8000 });
+});
+
 test.describe('keyboard', () => {
   test('the tab bar is a navigation landmark with one tab list; arrows, Home and End select and focus', async ({
     page,

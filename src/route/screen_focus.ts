@@ -7,7 +7,11 @@ import { Nav } from './navigation';
  * control that opened it. It only watches the stack; pushing and popping are navigation's.
  */
 
-type Arrival = { to: 'heading' } | { to: 'opener'; opener: HTMLElement | null };
+type Target = { to: 'heading' } | { to: 'opener'; opener: HTMLElement | null };
+type Arrival = Target & {
+  /** What had the focus when the stack changed: focus anywhere else is the user's doing. */
+  before: Element | null;
+};
 
 // Per pushed screen, bottom first: the element that had the focus when it came.
 const openers: (HTMLElement | null)[] = [];
@@ -46,8 +50,9 @@ export function focusScreenHeading(screen: HTMLElement | null = topScreen()): bo
 
 /** Puts the focus where `next` says on `screen`; false when nothing there can take it yet. */
 function placeFocus(screen: HTMLElement, next: Arrival): boolean {
-  // The user has already gone somewhere on the new screen.
+  // The user has already gone somewhere, on the new screen or elsewhere.
   const active = document.activeElement;
+  if (active && active !== document.body && active !== next.before && reachable(active)) return true;
   if (active && active !== document.body && screen.contains(active) && reachable(active)) return true;
   if (next.to === 'opener' && reachable(next.opener)) {
     next.opener.focus({ preventScroll: true });
@@ -61,8 +66,10 @@ function placeFocus(screen: HTMLElement, next: Arrival): boolean {
   return true;
 }
 
-/** How long an arrival waits for its screen to take the focus (drawn, no overlay over it). */
-const ARRIVAL_WAIT_MS = 1500;
+/** When an arrival moves the focus anyway, should the screen tell of none. */
+const ARRIVAL_EVENT_WAIT_MS = 1500;
+/** How long an arrival then waits for its screen to take the focus: its code may still load. */
+const ARRIVAL_WAIT_MS = 5000;
 
 function land(screen: HTMLElement | null, waitingFor = generation): void {
   const next = arrival;
@@ -73,19 +80,19 @@ function land(screen: HTMLElement | null, waitingFor = generation): void {
     clearTimeout(arrivalTimer);
     return;
   }
-  // The screen is still under the loading overlay, or its heading not drawn yet.
+  // The screen is still under the loading overlay, or its code has not drawn its heading yet.
   requestAnimationFrame(() => land(screen, waitingFor));
 }
 
-function expect(next: Arrival): void {
-  arrival = next;
+function expect(next: Target): void {
+  arrival = { ...next, before: document.activeElement };
   clearTimeout(arrivalTimer);
   // The screen's arrival event ends its transition; should none come, the focus moves
   // anyway; and past the wait, an arrival that found nothing to focus is given up.
   arrivalTimer = setTimeout(() => {
     land(topScreen());
     arrivalTimer = setTimeout(() => (arrival = undefined), ARRIVAL_WAIT_MS);
-  }, ARRIVAL_WAIT_MS);
+  }, ARRIVAL_EVENT_WAIT_MS);
 }
 
 function focusedElement(): HTMLElement | null {
