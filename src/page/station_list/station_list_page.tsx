@@ -101,10 +101,9 @@ export const StationListPage = observer(function StationListPage() {
 
   return (
     <div className="tab-page station-list-page" ref={pageRef}>
-      <AppBar title="数据看板" actions={<SearchButton logic={logic} />}>
+      <AppBar title="数据看板" actions={<SearchButton logic={logic} />} below={<OfflineBanner />}>
         {logic.searching ? <StationSearchBar logic={logic} /> : undefined}
       </AppBar>
-      <OfflineBanner />
       <SimpleLoadMoreComponent<StationListModel>
         controller={logic.loadMoreController}
         itemBuilder={itemBuilder}
