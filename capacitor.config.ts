@@ -16,8 +16,9 @@ const config: CapacitorConfig = {
   },
   server: {
     androidScheme: 'https',
-    // The documents' host may be shown inside the app's web page frame.
-    allowNavigation: ['static.velmora.quarlex.com'],
+    // No allowNavigation: the app's own pages never leave its origin, and the documents load
+    // in the web page's sandboxed frame, which needs none (frames are not navigations of the
+    // app). A host listed there would also be an origin the native bridge answers.
   },
   plugins: {
     // Requests go through the network package's own native adapter, never a patched fetch.

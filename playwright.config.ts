@@ -18,6 +18,8 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The soak takes minutes: `npm run soak` runs it, on its own.
+  testIgnore: process.env.VELMORA_SOAK === '1' ? [] : ['soak/**'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -6,13 +6,21 @@ export const BUNDLE_BUDGET = 1.3;
 export const STARTUP_BUDGET = 1.2;
 /** Lighthouse scores (0..100), mobile defaults. */
 export const SCORE_BUDGETS = { performance: 97, accessibility: 100, 'best-practices': 100 } as const;
-/** A page's answer → its painted frame, 95th percentile (ms). */
-export const FRAME_BUDGET_MS = 50;
-/** Longest task while flinging through the whole list (ms). */
+/** A page's answer → its painted frame, 95th percentile (ms): two frames at 60 fps. */
+export const FRAME_BUDGET_MS = 33;
+/** Longest task while any page arrives, and while a phone's fling runs through the list (ms). */
 export const LONG_TASK_BUDGET_MS = 50;
+/** Frames of the fling that took longer than two frames, as a share of all its frames. */
+export const DROPPED_FRAMES_BUDGET = 0.01;
 /** DOM elements with every station loaded, vs with the first page. */
 export const DOM_BUDGET = 1.5;
 /** JS heap growth per 1,000 stations, vs the bytes of their JSON text. */
 export const HEAP_BUDGET = 3;
 /** One station page through the app's client, vs a bare axios POST with JSON.parse. */
 export const PIPELINE_BUDGET = 1.5;
+/** A page's bytes to records on the app's path, vs TextDecoder + JSON.parse of the same bytes. */
+export const DECODE_BUDGET = 2;
+/** The strict reader against lossless-json on the same text: at least this much faster. */
+export const LOSSLESS_GAIN_BUDGET = 3;
+/** Alternating rounds behind the start-up figure. */
+export const STARTUP_ROUNDS = 20;

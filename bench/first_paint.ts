@@ -123,6 +123,8 @@ export interface FirstPaintResult {
   figures: Figure[];
   /** Markdown lines for RESULTS.md. */
   details: string[];
+  /** The start-up figure, for the history of runs. */
+  startup: { appMs: number; baseMs: number; ratio: number; spread: number };
 }
 
 export async function runFirstPaint(
@@ -149,6 +151,8 @@ export async function runFirstPaint(
       const appCss = median(runs.a.map((l) => l.weighed.css));
       const baseJs = median(runs.b.map((l) => l.weighed.js));
       const baseCss = median(runs.b.map((l) => l.weighed.css));
+      // Each round loads both pages back to back: their ratio shows how steady the figure is.
+      const roundRatios = runs.a.map((l, i) => l.shownMs / (runs.b[i] as Load).shownMs);
       const appFiles = runs.a[0]?.weighed.files ?? [];
       const baseFiles = runs.b[0]?.weighed.files ?? [];
 
@@ -173,7 +177,10 @@ export async function runFirstPaint(
           unit: 'x',
           budget: { op: '<=', limit: STARTUP_BUDGET },
           runs: rounds,
-          note: `spread (MAD/median): app ${(relativeSpread(runs.a.map((l) => l.shownMs)) * 100).toFixed(1)}%, baseline ${(relativeSpread(runs.b.map((l) => l.shownMs)) * 100).toFixed(1)}%`,
+          note:
+            `spread (MAD/median): app ${pct(relativeSpread(runs.a.map((l) => l.shownMs)))}, ` +
+            `baseline ${pct(relativeSpread(runs.b.map((l) => l.shownMs)))}, ratio per round ${pct(relativeSpread(roundRatios))} ` +
+            `(${Math.min(...roundRatios).toFixed(2)}x to ${Math.max(...roundRatios).toFixed(2)}x)`,
         },
       ];
 
@@ -194,7 +201,13 @@ export async function runFirstPaint(
         details.push(`| \`${m.name}\` | ${kib(m.app)} | ${kib(m.base)} | ${kib(m.app - m.base)} |`);
       }
       details.push('');
-      return { figures, details };
+      return {
+        figures,
+        details,
+        startup: { appMs, baseMs, ratio: appMs / baseMs, spread: relativeSpread(roundRatios) },
+      };
     }),
   );
 }
+
+const pct = (share: number) => `${(share * 100).toFixed(1)}%`;

@@ -38,7 +38,7 @@ export interface Targets {
 export function parseJsonReport(output: string, script: string, runs: number): Figure[] {
   const lines = output.split('\n');
   const where = (lines[0] ?? '').replace(/^JSON decode,\s*/, '').replace(/\s*\(.*$/, '') || script;
-  const t = /strict <= ([\d.]+)x JSON\.parse, strict >= ([\d.]+)x faster than lossless/.exec(output);
+  const t = /records <= ([\d.]+)x JSON\.parse, strict >= ([\d.]+)x faster than lossless/.exec(output);
   if (!t) return [];
   const targets: Targets = { vsJsonParse: Number(t[1]), vsLossless: Number(t[2]) };
   const figures: Figure[] = [];
@@ -49,7 +49,7 @@ export function parseJsonReport(output: string, script: string, runs: number): F
     figures.push(
       {
         bench: 'JSON decode',
-        name: `strict reader vs JSON.parse, ${name} (${where})`,
+        name: `bytes → records vs TextDecoder + JSON.parse, ${name} (${where})`,
         app: `${m[2]}x`,
         base: 'JSON.parse',
         value: Number(m[2]),

@@ -2,7 +2,13 @@
 // page until all stations are there; time each answer to its painted frame, fling through
 // the whole list, and weigh the DOM and the JS heap against the first page.
 import type { Browser, Page, Response } from 'playwright-core';
-import { DOM_BUDGET, FRAME_BUDGET_MS, HEAP_BUDGET, LONG_TASK_BUDGET_MS } from './budgets';
+import {
+  DOM_BUDGET,
+  DROPPED_FRAMES_BUDGET,
+  FRAME_BUDGET_MS,
+  HEAP_BUDGET,
+  LONG_TASK_BUDGET_MS,
+} from './budgets';
 import type { Built } from './lib/build';
 import { phonePage, type PhonePage } from './lib/chromium';
 import { kib, ms, type Figure } from './lib/figures';
@@ -12,6 +18,13 @@ import { STATION_LIST_PATH as LIST_PATH } from '../server/app';
 import { median, percentile } from './lib/stats';
 
 export const STATIONS = 3000;
+/** The fastest fling a phone produces, CSS px/s: about 133 px in each 60 fps frame. */
+export const FLING_SPEED = 8000;
+/** A frame at 60 fps, and the gap between frames beyond which a frame counts as dropped. */
+export const FRAME_MS = 1000 / 60;
+export const DROPPED_GAP_MS = 2 * FRAME_MS;
+/** The stress fling's step per frame, in screen heights (about 31,000 px/s at 60 fps). */
+const STRESS_STEP = 0.75;
 /** A card shows this label once per station. */
 export const CARD_LABEL = '本月用气量';
 
@@ -25,11 +38,14 @@ export interface ListRun {
   answerToFrame: number[];
   /** Answers after which no growth of the list was painted in time. */
   missedFrames: number;
-  /** Long tasks while flinging from top to bottom. */
+  /** The phone's fling, top to bottom: its long tasks and the time between its frames. */
   flingLongTasks: number[];
-  flingFrames: number;
-  /** Longest task while the pages loaded. */
-  loadLongestTask: number;
+  flingGaps: number[];
+  /** The stress fling of most of a screen per frame: its long tasks and frames. */
+  stressLongTasks: number[];
+  stressFrames: number;
+  /** Long tasks while the pages after the first arrived. */
+  loadLongTasks: number[];
   domAt30: number;
   domAtAll: number;
   heapAt30: number;
@@ -45,13 +61,13 @@ export interface ListRun {
   loadSeconds: number;
 }
 
-interface ListAnswer {
+export interface ListAnswer {
   rows: number;
   bytes: number;
   total: number | undefined;
 }
 
-async function readAnswer(response: Response): Promise<ListAnswer> {
+export async function readAnswer(response: Response): Promise<ListAnswer> {
   const body = await response.body();
   const json = JSON.parse(body.toString('utf8')) as { data?: { rows?: unknown[]; total?: unknown } };
   const total = Number(json.data?.total);
@@ -62,7 +78,7 @@ async function readAnswer(response: Response): Promise<ListAnswer> {
   };
 }
 
-function isListAnswer(r: Response): boolean {
+export function isListAnswer(r: Response): boolean {
   return r.request().method() === 'POST' && new URL(r.url()).pathname === LIST_PATH;
 }
 
@@ -80,6 +96,19 @@ async function heapUsed(phone: PhonePage): Promise<number> {
   await phone.cdp.send('HeapProfiler.collectGarbage');
   const usage = await phone.cdp.send('Runtime.getHeapUsage');
   return usage.usedSize;
+}
+
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window.__list?.longTasks ?? []).map((t) => t.duration));
+
+/** Back to the top of the list, settled, with no long task noted yet. */
+async function toTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = window.__list?.scroller;
+    if (el) el.scrollTop = 0;
+  });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => window.__list?.clearLongTasks());
 }
 
 const domCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
@@ -135,50 +164,16 @@ export async function runListOnce(
     const domAt30 = await domCount(page);
     const heapAt30 = await heapUsed(phone);
 
+    // Only the pages' own work counts: the start-up, the login and the first page are over.
+    await page.evaluate(() => window.__list?.clearLongTasks());
     await page.evaluate(([g]) => window.__list?.watch(true, g), [MIN_GROWTH_PX] as const);
-    let stations = first.rows;
-    const total = first.total ?? STATIONS;
-    let stalls = 0;
-    let drags = 0;
     const loadStart = performance.now();
-    while (stations < total) {
-      const before = answers.length;
-      const growthBefore = await page.evaluate(() => window.__list?.growth.length ?? 0);
-      // The list asks for the next page when its end comes into view while it may load; a
-      // footer still settling from the last page ignores that, so the end is reached again.
-      let arrived = false;
-      for (let attempt = 0; attempt < 8 && !arrived; attempt++) {
-        await page.evaluate(() => {
-          const el = window.__list?.scroller;
-          if (!el) return;
-          el.scrollTop = el.scrollHeight - el.clientHeight - 60;
-          requestAnimationFrame(() => (el.scrollTop = el.scrollHeight));
-        });
-        arrived = await waitFor(() => answers.length > before, 400);
-      }
-      if (!arrived) {
-        // Some lists load on a drag past the end rather than on reaching it.
-        await dragUp(page);
-        drags++;
-        if (!(await waitFor(() => answers.length > before, ANSWER_TIMEOUT_MS))) {
-          if (++stalls >= 3) throw new Error(`no further page after ${stations} stations`);
-          continue;
-        }
-      }
-      const answer = await (answers[answers.length - 1] as Promise<ListAnswer>);
-      stations += answer.rows;
-      if (answer.rows === 0) break;
-      await page
-        .waitForFunction(([n]) => (window.__list?.growth.length ?? 0) > n, [growthBefore] as const, {
-          timeout: FRAME_TIMEOUT_MS,
-          polling: 100,
-        })
-        .catch(() => undefined);
-      if (answers.length % 20 === 0) log(`  long list: ${stations} stations`);
-    }
+    const loaded = await loadPages(page, answers, first.rows, first.total ?? STATIONS, log);
+    const { stations, drags } = loaded;
     await page.evaluate(() => window.__list?.watch(false, 0));
     const loadSeconds = (performance.now() - loadStart) / 1000;
     await settle(page);
+    const loadLongTasks = await longTasks(page);
 
     const domAtAll = await domCount(page);
     const heapAtAll = await heapUsed(phone);
@@ -189,7 +184,6 @@ export async function runListOnce(
           .filter((e) => new URL(e.name).pathname === path)
           .map((e) => (e as PerformanceResourceTiming).responseEnd),
         growth: window.__list?.growth ?? [],
-        longest: Math.max(0, ...(window.__list?.longTasks ?? []).map((t) => t.duration)),
       }),
       [LIST_PATH] as const,
     );
@@ -202,17 +196,18 @@ export async function runListOnce(
       else if (i > 0) missedFrames++;
     });
 
-    // Fling from the top to the end, one large step per frame, as a hard swipe would.
-    await page.evaluate(() => {
-      const el = window.__list?.scroller;
-      if (el) el.scrollTop = 0;
-    });
-    await page.waitForTimeout(500);
-    await page.evaluate(() => window.__list?.clearLongTasks());
-    const step = Math.round(scroller.client * 0.75);
-    const flingFrames = await page.evaluate(([s]) => window.__list?.fling(s) ?? 0, [step] as const);
+    // A phone's fastest fling from the top to the end, placed by the time of each frame.
+    await toTop(page);
+    const flingGaps = await page.evaluate(([v]) => window.__list?.flingAt(v) ?? [], [FLING_SPEED] as const);
     await page.waitForTimeout(300);
-    const flingLongTasks = await page.evaluate(() => (window.__list?.longTasks ?? []).map((t) => t.duration));
+    const flingLongTasks = await longTasks(page);
+
+    // The stress figure: most of a screen per frame, about four times a phone's fastest fling.
+    await toTop(page);
+    const step = Math.round(scroller.client * STRESS_STEP);
+    const stressFrames = await page.evaluate(([s]) => window.__list?.fling(s) ?? 0, [step] as const);
+    await page.waitForTimeout(300);
+    const stressLongTasks = await longTasks(page);
 
     const all = await Promise.all(answers);
     const later = all.slice(1);
@@ -220,8 +215,10 @@ export async function runListOnce(
       answerToFrame,
       missedFrames,
       flingLongTasks,
-      flingFrames,
-      loadLongestTask: timing.longest,
+      flingGaps,
+      stressLongTasks,
+      stressFrames,
+      loadLongTasks,
       domAt30,
       domAtAll,
       heapAt30,
@@ -236,6 +233,59 @@ export async function runListOnce(
   } finally {
     await phone.close();
   }
+}
+
+/**
+ * Reaches the end of the list again and again until `until` stations (or all the server
+ * has) are loaded, each time waiting for the answer and for the painted growth it makes.
+ * `answers` is filled by a response listener as the pages arrive.
+ */
+export async function loadPages(
+  page: Page,
+  answers: Promise<ListAnswer>[],
+  loadedRows: number,
+  until: number,
+  log: (line: string) => void,
+): Promise<{ stations: number; drags: number }> {
+  let stations = loadedRows;
+  let stalls = 0;
+  let drags = 0;
+  while (stations < until) {
+    const before = answers.length;
+    const growthBefore = await page.evaluate(() => window.__list?.growth.length ?? 0);
+    // The list asks for the next page when its end comes into view while it may load; a
+    // footer still settling from the last page ignores that, so the end is reached again.
+    let arrived = false;
+    for (let attempt = 0; attempt < 8 && !arrived; attempt++) {
+      await page.evaluate(() => {
+        const el = window.__list?.scroller;
+        if (!el) return;
+        el.scrollTop = el.scrollHeight - el.clientHeight - 60;
+        requestAnimationFrame(() => (el.scrollTop = el.scrollHeight));
+      });
+      arrived = await waitFor(() => answers.length > before, 400);
+    }
+    if (!arrived) {
+      // Some lists load on a drag past the end rather than on reaching it.
+      await dragUp(page);
+      drags++;
+      if (!(await waitFor(() => answers.length > before, ANSWER_TIMEOUT_MS))) {
+        if (++stalls >= 3) throw new Error(`no further page after ${stations} stations`);
+        continue;
+      }
+    }
+    const answer = await (answers[answers.length - 1] as Promise<ListAnswer>);
+    stations += answer.rows;
+    if (answer.rows === 0) break;
+    await page
+      .waitForFunction(([n]) => (window.__list?.growth.length ?? 0) > n, [growthBefore] as const, {
+        timeout: FRAME_TIMEOUT_MS,
+        polling: 100,
+      })
+      .catch(() => undefined);
+    if (answers.length % 20 === 0) log(`  long list: ${stations} stations`);
+  }
+  return { stations, drags };
 }
 
 async function waitFor(check: () => boolean, timeoutMs: number): Promise<boolean> {
@@ -268,6 +318,14 @@ export interface LongListResult {
   details: string[];
 }
 
+/** Frames that took longer than two frames at 60 fps, as a share of the fling's frames. */
+export function droppedShare(gaps: readonly number[]): number {
+  if (gaps.length === 0) return Number.NaN;
+  return gaps.filter((g) => g > DROPPED_GAP_MS).length / gaps.length;
+}
+
+const percent = (share: number) => (Number.isFinite(share) ? `${(share * 100).toFixed(1)} %` : 'n/a');
+
 export async function runLongList(
   browser: Browser,
   app: Built,
@@ -283,14 +341,19 @@ export async function runLongList(
         runs.push(await runListOnce(browser, server.url, log));
       }
       const p95s = runs.map((r) => percentile(r.answerToFrame, 95));
-      const flingMax = runs.map((r) => Math.max(0, ...r.flingLongTasks));
-      const flingCount = runs.map((r) => r.flingLongTasks.filter((d) => d > LONG_TASK_BUDGET_MS).length);
+      const longest = (tasks: number[]) => Math.max(0, ...tasks);
+      const loadMax = runs.map((r) => longest(r.loadLongTasks));
+      const flingMax = runs.map((r) => longest(r.flingLongTasks));
+      const dropped = runs.map((r) => droppedShare(r.flingGaps));
+      const stressMax = runs.map((r) => longest(r.stressLongTasks));
+      const over = (tasks: number[]) => tasks.filter((d) => d > LONG_TASK_BUDGET_MS).length;
       const domRatio = runs.map((r) => r.domAtAll / r.domAt30);
       const heapPer1000 = runs.map((r) => ((r.heapAtAll - r.heapAt30) / r.laterStations) * 1000);
       const jsonPer1000 = runs.map((r) => (r.laterJsonBytes / r.laterStations) * 1000);
       const heapRatio = runs.map((r, i) => (heapPer1000[i] as number) / (jsonPer1000[i] as number));
       const last = runs[runs.length - 1] as ListRun;
       const n = rounds;
+      const noneOver = (v: number) => (v === 0 ? 'none over 50 ms' : ms(v));
       const figures: Figure[] = [
         {
           bench: 'Long list',
@@ -303,22 +366,61 @@ export async function runLongList(
           runs: n,
           note:
             `median ${ms(median(runs.flatMap((r) => r.answerToFrame)))}, ` +
-            `max ${ms(Math.max(...runs.flatMap((r) => r.answerToFrame)))}; longest task while loading ` +
-            `${ms(median(runs.map((r) => r.loadLongestTask)))}` +
+            `max ${ms(Math.max(...runs.flatMap((r) => r.answerToFrame)))}` +
             (runs.some((r) => r.missedFrames > 0)
               ? `; answers without a painted growth: ${runs.map((r) => r.missedFrames).join(', ')}`
               : ''),
         },
         {
           bench: 'Long list',
-          name: `longest task while flinging through ${last.stations} stations`,
-          app: ms(median(flingMax)),
+          name: `longest task while the pages arrive, up to ${last.stations} stations`,
+          app: noneOver(median(loadMax)),
+          base: '',
+          value: median(loadMax),
+          unit: 'ms',
+          budget: { op: '<=', limit: LONG_TASK_BUDGET_MS },
+          runs: n,
+          note:
+            `long tasks over 50 ms per run: ${runs.map((r) => over(r.loadLongTasks)).join(', ')}; ` +
+            'tasks of 50 ms or less are not reported by the browser and count as 0',
+        },
+        {
+          bench: 'Long list',
+          name: `longest task, fling at ${FLING_SPEED} px/s through ${last.stations} stations`,
+          app: noneOver(median(flingMax)),
           base: '',
           value: median(flingMax),
           unit: 'ms',
           budget: { op: '<=', limit: LONG_TASK_BUDGET_MS },
           runs: n,
-          note: `long tasks over 50 ms per fling: ${flingCount.join(', ')}; ${last.flingFrames} frames of ${Math.round(0.75 * 100)}% of the list's height`,
+          note: `long tasks over 50 ms per fling: ${runs.map((r) => over(r.flingLongTasks)).join(', ')}`,
+        },
+        {
+          bench: 'Long list',
+          name: `dropped frames (over 2 × 16.7 ms), fling at ${FLING_SPEED} px/s`,
+          app: percent(median(dropped)),
+          base: '',
+          value: median(dropped) * 100,
+          unit: '%',
+          budget: { op: '<=', limit: DROPPED_FRAMES_BUDGET * 100 },
+          runs: n,
+          note:
+            `per run: ${dropped.map(percent).join(', ')}; ${last.flingGaps.length} frames, ` +
+            `median frame ${ms(median(last.flingGaps))}`,
+        },
+        {
+          bench: 'Long list',
+          name: `longest task, stress fling of ${Math.round(STRESS_STEP * 100)}% of a screen per frame`,
+          app: noneOver(median(stressMax)),
+          base: '',
+          value: median(stressMax),
+          unit: 'ms',
+          budget: { op: '<=', limit: LONG_TASK_BUDGET_MS },
+          runs: n,
+          informative: true,
+          note:
+            `about ${Math.round((STRESS_STEP * 812 * 60) / 1000)},000 px/s; long tasks over 50 ms per fling: ` +
+            `${runs.map((r) => over(r.stressLongTasks)).join(', ')}; ${last.stressFrames} frames`,
         },
         {
           bench: 'Long list',
@@ -347,7 +449,9 @@ export async function runLongList(
         '',
         `- Scroll element: \`${last.scroller}\`; ${last.answerToFrame.length + last.missedFrames} pages after the first.`,
         `- Answer → painted frame, p95 per run: ${p95s.map((v) => ms(v)).join(', ')}.`,
-        `- Longest task while flinging, per run: ${flingMax.map((v) => ms(v)).join(', ')}.`,
+        `- Longest task while the pages arrive, per run: ${loadMax.map((v) => ms(v)).join(', ')}.`,
+        `- Fling at ${FLING_SPEED} px/s, longest task per run: ${flingMax.map((v) => ms(v)).join(', ')}.`,
+        `- Stress fling, longest task per run: ${stressMax.map((v) => ms(v)).join(', ')}.`,
         `- Loading every page took ${median(runs.map((r) => r.loadSeconds)).toFixed(0)} s (median); ` +
           `pages that needed a drag past the end: ${runs.map((r) => r.drags).join(', ')}.`,
         '',

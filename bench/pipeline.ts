@@ -1,9 +1,14 @@
-// The request pipeline in Node: one station page through the app's client path (the
-// network package's client, an interceptor like the app's, the envelope and strict
-// decoding into records) against a bare axios POST of the same answer with JSON.parse.
+// The request pipeline: one station page through the app's client path against a bare
+// axios POST of the same answer with JSON.parse. The figure that counts runs in Chromium
+// (bench/pipeline_page/: the browser transport, the app's own session interceptor, the
+// envelope and the strict records); the Node run (the network package's Node transport and
+// an interceptor like the app's) is kept for information.
 import axios from 'axios';
+import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+import type { Browser } from 'playwright-core';
 import {
   ApiCode,
   QxHttpClient,
@@ -16,11 +21,12 @@ import { PageModel } from '../src/model/page_model';
 import { StationListModel } from '../src/model/station_list_model';
 import { codeIs409 } from '../src/service/session_answer';
 import { PIPELINE_BUDGET } from './budgets';
+import type { Built } from './lib/build';
+import { phonePage } from './lib/chromium';
 import type { Figure } from './lib/figures';
-import { DEMO_PASSWORD, DEMO_USER } from './lib/served';
 import { alternate, median, relativeSpread } from './lib/stats';
-import { startServer, STATION_LIST_PATH as LIST_PATH } from '../server/app';
-import { createHash } from 'node:crypto';
+import { STATION_LIST_PATH as LIST_PATH } from '../server/app';
+import { stationPageText } from './lib/server_page';
 
 /** Calls per timed batch: one call is too short for the timer on a busy machine. */
 const BATCH = 40;
@@ -29,36 +35,36 @@ const PARAMS = { page: 1, rows: 30, searchName: '' };
 /** The same parameters for the strict writer, which writes integers from bigint only. */
 const STRICT_PARAMS = { page: 1n, rows: 30n, searchName: '' };
 
-/** The text of page 1 as the stand-in server sends it for a logged-in user. */
-export async function stationPageText(): Promise<string> {
-  const server = await startServer({ port: 0, stations: 3000, password: DEMO_PASSWORD, faults: false });
-  try {
-    const post = (path: string, body: unknown, query = '', jwt = '') =>
-      fetch(`${server.url}${path}${query}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', uwebJwt: jwt },
-        body: JSON.stringify(body),
-      }).then((r) => r.text());
-    const userPwd = createHash('md5').update(DEMO_PASSWORD, 'utf8').digest('hex');
-    const login = JSON.parse(
-      await post('/zelapi/brev/v2/login', { rootMenuNo: '300000', userName: DEMO_USER, userPwd, domain: '' }),
-    ) as { data?: { sid?: string; uwebJwt?: string } };
-    const sid = login.data?.sid ?? '';
-    const jwt = login.data?.uwebJwt ?? '';
-    const text = await post(LIST_PATH, PARAMS, `?page=1&rows=30&searchName=&sid=${sid}&isApp=1`, jwt);
-    if (!text.startsWith('{"code":200')) throw new Error(`the stand-in server answered ${text.slice(0, 80)}`);
-    return text;
-  } finally {
-    await server.close();
-  }
-}
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
 
-/** A loopback server that answers every POST with `text`. */
-export async function answering(text: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A loopback server that answers every POST with `text`, and serves the files of
+ * `staticDir` (when given) to GETs.
+ */
+export async function answering(
+  text: string,
+  staticDir?: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const body = Buffer.from(text, 'utf8');
+  const root = staticDir === undefined ? undefined : resolve(staticDir);
   const server = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
+      if (req.method === 'GET' && root !== undefined) {
+        const path = new URL(req.url ?? '/', 'http://x').pathname;
+        const file = resolve(root, `.${path === '/' ? '/index.html' : path}`);
+        if (!file.startsWith(root + sep) || !existsSync(file)) {
+          res.writeHead(404).end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        res.end(readFileSync(file));
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json;charset=UTF-8', 'Content-Length': body.length });
       res.end(body);
     });
@@ -149,8 +155,28 @@ export interface PipelineResult {
   details: string[];
 }
 
-export async function runPipeline(rounds: number): Promise<PipelineResult> {
-  const text = await stationPageText();
+const spread = (values: number[]) => `${(relativeSpread(values) * 100).toFixed(1)}%`;
+
+function figure(where: string, text: string, runs: { a: number[]; b: number[] }, rounds: number): Figure {
+  const a = median(runs.a);
+  const b = median(runs.b);
+  return {
+    bench: 'Pipeline',
+    name: `station page (30) through the app client vs bare axios + JSON.parse (${where})`,
+    app: `${(a * 1000).toFixed(0)} µs`,
+    base: `${(b * 1000).toFixed(0)} µs`,
+    value: a / b,
+    unit: 'x',
+    budget: { op: '<=', limit: PIPELINE_BUDGET },
+    runs: rounds,
+    note:
+      `${(Buffer.byteLength(text) / 1024).toFixed(1)} KiB answer over loopback, ${BATCH} calls per batch; ` +
+      `spread app ${spread(runs.a)}, axios ${spread(runs.b)}`,
+  };
+}
+
+/** Node: the network package's own transport, with an interceptor like the app's. */
+export async function runPipelineNode(text: string, rounds: number): Promise<Figure> {
   const server = await answering(text);
   try {
     const app = appClientCall(server.url);
@@ -161,27 +187,49 @@ export async function runPipeline(rounds: number): Promise<PipelineResult> {
       () => batch(app),
       () => batch(bare),
     );
-    const a = median(runs.a);
-    const b = median(runs.b);
-    return {
-      figures: [
-        {
-          bench: 'Pipeline',
-          name: 'station page (30) through the app client vs bare axios + JSON.parse',
-          app: `${(a * 1000).toFixed(0)} µs`,
-          base: `${(b * 1000).toFixed(0)} µs`,
-          value: a / b,
-          unit: 'x',
-          budget: { op: '<=', limit: PIPELINE_BUDGET },
-          runs: rounds,
-          note:
-            `${(Buffer.byteLength(text) / 1024).toFixed(1)} KiB answer over loopback, ${BATCH} calls per batch; ` +
-            `spread app ${(relativeSpread(runs.a) * 100).toFixed(1)}%, axios ${(relativeSpread(runs.b) * 100).toFixed(1)}%`,
-        },
-      ],
-      details: [],
-    };
+    return { ...figure('Node', text, runs, rounds), informative: true };
   } finally {
     await server.close();
   }
+}
+
+/** Chromium at 4× CPU: the app's client as the station list calls it, in a page of its own. */
+export async function runPipelineChromium(
+  browser: Browser,
+  page: Built,
+  text: string,
+  rounds: number,
+): Promise<Figure> {
+  const server = await answering(text, page.dir);
+  const phone = await phonePage(browser);
+  try {
+    await phone.page.goto(server.url);
+    await phone.page.waitForFunction(() => window.pipelineBatch !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const batchIn = (path: 'app' | 'bare') =>
+      phone.page.evaluate(
+        ([p, n]) => (window.pipelineBatch as NonNullable<typeof window.pipelineBatch>)(p, n),
+        [path, BATCH] as const,
+      );
+    const runs = await alternate(
+      rounds,
+      3,
+      () => batchIn('app'),
+      () => batchIn('bare'),
+    );
+    return figure('Chromium, CPU 4x', text, runs, rounds);
+  } finally {
+    await phone.close();
+    await server.close();
+  }
+}
+
+/** Both figures; Chromium's has the budget. */
+export async function runPipeline(browser: Browser, page: Built, rounds: number): Promise<PipelineResult> {
+  const text = await stationPageText();
+  return {
+    figures: [await runPipelineChromium(browser, page, text, rounds), await runPipelineNode(text, rounds)],
+    details: [],
+  };
 }

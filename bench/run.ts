@@ -5,28 +5,34 @@
 //                    [--list-rounds N] [--no-write]
 //
 // --rounds sets the alternating rounds behind every median (10 at least for figures that
-// count); --list-rounds the long-list runs, which load 3,000 stations each (about 100 s).
-import { writeFileSync } from 'node:fs';
+// count; start-up takes 20 at least); --list-rounds the long-list runs, which load 3,000
+// stations each and fling through them (about 150 s each).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type as osType } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { buildApp, buildBaseline, REPO, type Built } from './lib/build';
+import { buildApp, buildBaseline, buildBenchPage, OUT, REPO, type Built } from './lib/build';
 import { launchChromium } from './lib/chromium';
-import { markdownTable, passes, textTable, unmeasured, type Figure } from './lib/figures';
+import { markdownTable, textTable, unmeasured, withinBudget, type Figure } from './lib/figures';
 import {
   BUNDLE_BUDGET,
   DOM_BUDGET,
+  DROPPED_FRAMES_BUDGET,
   FRAME_BUDGET_MS,
   HEAP_BUDGET,
   LONG_TASK_BUDGET_MS,
   PIPELINE_BUDGET,
   SCORE_BUDGETS,
   STARTUP_BUDGET,
+  STARTUP_ROUNDS,
 } from './budgets';
+import { formatStartupHistory, readStartupHistory, withRun, type StartupRun } from './lib/history';
 import { loginButtonReady, runFirstPaint } from './first_paint';
 import { runJsonDecode } from './json_decode';
 import { runLighthouse } from './lighthouse';
 import { listReady, runLongList } from './long_list';
+
+const RESULTS = join(REPO, 'bench', 'RESULTS.md');
 
 const BENCHES = ['bundle', 'lighthouse', 'list', 'pipeline', 'json'] as const;
 type Bench = (typeof BENCHES)[number];
@@ -99,6 +105,7 @@ async function main(): Promise<number> {
   }
 
   const sections: Section[] = [];
+  let startup: Omit<StartupRun, 'date'> | undefined;
   const needsBuild = ['bundle', 'lighthouse', 'list'].some((b) => options.only.has(b as Bench));
   let app: Built | undefined;
   let baseline: Built | undefined;
@@ -112,10 +119,20 @@ async function main(): Promise<number> {
     }
   }
 
+  let pipelinePage: Built | undefined;
+  if (options.only.has('pipeline')) {
+    try {
+      pipelinePage = await buildBenchPage('pipeline_page', join(OUT, 'pipeline-page'));
+    } catch (e) {
+      log(`the pipeline page did not build: ${errorText(e)}`);
+    }
+  }
+
   let browser: Browser | undefined;
   let chromium = 'not started';
-  const needsBrowser = options.only.has('bundle') || options.only.has('list');
-  if (needsBrowser && app && baseline) {
+  const needsBrowser =
+    ((options.only.has('bundle') || options.only.has('list')) && app && baseline) || pipelinePage;
+  if (needsBrowser) {
     browser = await launchChromium();
     chromium = browser.version();
   }
@@ -143,9 +160,11 @@ async function main(): Promise<number> {
         else {
           const [a, b, br] = [app, baseline, browser];
           sections.push(
-            await timed('bundle and start-up', () => runFirstPaint(br, a, b, options.rounds, 2)).catch(
-              (e: unknown) => missing(errorText(e)),
-            ),
+            await timed('bundle and start-up', async () => {
+              const r = await runFirstPaint(br, a, b, Math.max(options.rounds, STARTUP_ROUNDS), 2);
+              startup = r.startup;
+              return r;
+            }).catch((e: unknown) => missing(errorText(e))),
           );
         }
       }
@@ -171,36 +190,16 @@ async function main(): Promise<number> {
 
     if (options.only.has('list')) {
       const missing = (why: string): Section => ({
-        figures: [
-          unmeasured(
-            'Long list',
-            'answer → painted frame, p95',
-            { op: '<=', limit: FRAME_BUDGET_MS },
-            'ms',
-            why,
-          ),
-          unmeasured(
-            'Long list',
-            'longest task while flinging',
-            { op: '<=', limit: LONG_TASK_BUDGET_MS },
-            'ms',
-            why,
-          ),
-          unmeasured(
-            'Long list',
-            'DOM elements at 3000 stations vs 30',
-            { op: '<=', limit: DOM_BUDGET },
-            'x',
-            why,
-          ),
-          unmeasured(
-            'Long list',
-            'JS heap growth per 1,000 stations vs JSON',
-            { op: '<=', limit: HEAP_BUDGET },
-            'x',
-            why,
-          ),
-        ],
+        figures: (
+          [
+            ['answer → painted frame, p95', FRAME_BUDGET_MS, 'ms'],
+            ['longest task while the pages arrive', LONG_TASK_BUDGET_MS, 'ms'],
+            ['longest task, fling at 8000 px/s', LONG_TASK_BUDGET_MS, 'ms'],
+            ['dropped frames, fling at 8000 px/s', DROPPED_FRAMES_BUDGET * 100, '%'],
+            ['DOM elements at 3000 stations vs 30', DOM_BUDGET, 'x'],
+            ['JS heap growth per 1,000 stations vs JSON', HEAP_BUDGET, 'x'],
+          ] as const
+        ).map(([name, limit, unit]) => unmeasured('Long list', name, { op: '<=', limit }, unit, why)),
         details: [],
       });
       if (!browser || !app) sections.push(missing(buildError ?? 'no browser'));
@@ -217,29 +216,34 @@ async function main(): Promise<number> {
         }
       }
     }
-  } finally {
-    await browser?.close();
-  }
 
-  if (options.only.has('pipeline')) {
-    sections.push(
-      // Loaded late: the network package's client may not be there yet, and that must not
-      // stop the other benchmarks.
-      await timed('request pipeline', async () =>
-        (await import('./pipeline')).runPipeline(options.rounds),
-      ).catch((e: unknown): Section => ({
+    if (options.only.has('pipeline')) {
+      const missing = (why: string): Section => ({
         figures: [
           unmeasured(
             'Pipeline',
-            'station page through the app client vs bare axios',
+            'station page through the app client vs bare axios (Chromium)',
             { op: '<=', limit: PIPELINE_BUDGET },
             'x',
-            errorText(e),
+            why,
           ),
         ],
         details: [],
-      })),
-    );
+      });
+      if (!browser || !pipelinePage) sections.push(missing('the pipeline page did not build'));
+      else {
+        const [br, page] = [browser, pipelinePage];
+        sections.push(
+          // Loaded late: the network package's client may not be there yet, and that must not
+          // stop the other benchmarks.
+          await timed('request pipeline', async () =>
+            (await import('./pipeline')).runPipeline(br, page, options.rounds),
+          ).catch((e: unknown) => missing(errorText(e))),
+        );
+      }
+    }
+  } finally {
+    await browser?.close();
   }
 
   const jsonReports: { script: string; output: string }[] = [];
@@ -250,13 +254,18 @@ async function main(): Promise<number> {
   }
 
   const figures = sections.flatMap((s) => s.figures);
-  const missed = figures.filter((f) => !passes(f.value, f.budget));
+  const missed = figures.filter((f) => !withinBudget(f));
+  const checked = figures.filter((f) => !f.informative);
   log('');
   log(textTable(figures));
   log('');
-  log(`${figures.length - missed.length} of ${figures.length} figures within budget`);
+  log(`${checked.length - missed.length} of ${checked.length} figures within budget`);
 
   if (options.write) {
+    const date = started
+      .toISOString()
+      .replace('T', ' ')
+      .replace(/\.\d+Z$/, ' UTC');
     const cpu = cpus();
     const machine =
       `${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ` +
@@ -272,13 +281,10 @@ async function main(): Promise<number> {
       'figures have absolute budgets; each is the median over its runs. The baseline is',
       "`bench/baseline/`: an Ionic React page with a title, built with the app's Vite settings.",
       '',
-      `- Date: ${started
-        .toISOString()
-        .replace('T', ' ')
-        .replace(/\.\d+Z$/, ' UTC')}`,
+      `- Date: ${date}`,
       `- Machine: ${machine}`,
-      `- Rounds: ${options.rounds} per median (long list: ${options.listRounds})`,
-      `- Within budget: ${figures.length - missed.length} of ${figures.length}`,
+      `- Rounds: ${options.rounds} per median (start-up: ${Math.max(options.rounds, STARTUP_ROUNDS)}; long list: ${options.listRounds})`,
+      `- Within budget: ${checked.length - missed.length} of ${checked.length} (rows marked info have no budget)`,
       '',
       '## Figures',
       '',
@@ -286,11 +292,15 @@ async function main(): Promise<number> {
       '',
     ];
     const details = sections.flatMap((s) => s.details);
+    if (startup) {
+      const previous = existsSync(RESULTS) ? readStartupHistory(readFileSync(RESULTS, 'utf8')) : [];
+      details.push(...formatStartupHistory(withRun(previous, { date, ...startup }), STARTUP_BUDGET));
+    }
     // Each block of details ends in an empty line of its own.
     if (details.length > 0) md.push('## Details', '', ...details);
     for (const r of jsonReports)
       md.push(`### JSON decode: \`${r.script}\``, '', '```text', r.output, '```', '');
-    writeFileSync(join(REPO, 'bench', 'RESULTS.md'), md.join('\n'));
+    writeFileSync(RESULTS, md.join('\n'));
     log('wrote bench/RESULTS.md');
   }
   return missed.length === 0 ? 0 : 1;

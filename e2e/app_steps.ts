@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { STATION_LIST_PATH } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect } from './fixtures';
 
 /** Logs in with the demo account and waits for the home screen. */
@@ -30,4 +31,52 @@ export async function scrollList(page: Page, to: 'end' | number): Promise<void> 
       if (loading() || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return;
     }
   }, to);
+}
+
+/** The station list requests the page sends, as their JSON bodies, in order. */
+export function recordListRequests(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === STATION_LIST_PATH)
+      bodies.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+/** A finger drag through the DevTools protocol, in small steps as a real one. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 16;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Pulls the station list down far enough to refresh, with the mouse: a DevTools session
+ * of its own (as a touch drag needs) would end the browser's offline mode when it closes.
+ */
+export async function pullDown(page: Page): Promise<void> {
+  await page.mouse.move(187, 200);
+  await page.mouse.down();
+  for (let i = 1; i <= 16; i++) await page.mouse.move(187, 200 + (360 * i) / 16);
+  await page.mouse.up();
+}
+
+/** The browser's tab goes to the background or comes back, as a phone's app does. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }

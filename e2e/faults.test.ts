@@ -1,7 +1,6 @@
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import type { CDPSession, Page, Route } from '@playwright/test';
 import { QxEngineError } from '../packages/qx_net/src/engine/engine_error';
-import { JsonFormatError, parseJson } from '../packages/qx_net/src/json/index';
 import { LOGIN_PATH, LOGOUT_PATH, STATION_LIST_PATH, startServer } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
 import { scrollList } from './app_steps';
@@ -116,6 +115,10 @@ async function pullDown(page: Page): Promise<void> {
 
 // ---- phases: where in the app a call meets the fault ----
 
+/** Long enough for an answer held back past the connect limit. */
+const SLOW = { timeout: 15_000 };
+const CONNECT_LIMIT = 8000;
+
 interface Phase {
   name: string;
   /** The API path of the call that meets the fault. */
@@ -128,6 +131,10 @@ interface Phase {
   kept(page: Page): Promise<void>;
   /** The same action, the fault gone, succeeds. */
   retry(page: Page): Promise<void>;
+  /** The call has a body: the browser tells when it is out. */
+  sendsBody: boolean;
+  /** After `act`: the call went through. */
+  succeeded(page: Page): Promise<void>;
 }
 
 const PHASES: Phase[] = [
@@ -148,6 +155,8 @@ const PHASES: Phase[] = [
       await pullDown(page);
       await expect(content(page)).toHaveAttribute('data-count', '30');
     },
+    sendsBody: true,
+    succeeded: (page) => expect(content(page)).toHaveAttribute('data-count', '30', SLOW),
   },
   {
     name: 'a pull-to-refresh',
@@ -170,6 +179,8 @@ const PHASES: Phase[] = [
       await pullDown(page);
       await expect(content(page)).toHaveAttribute('data-count', '30');
     },
+    sendsBody: true,
+    succeeded: (page) => expect(content(page)).toHaveAttribute('data-count', '30', SLOW),
   },
   {
     name: 'a load-more',
@@ -185,6 +196,8 @@ const PHASES: Phase[] = [
       await scrollList(page, 'end');
       await expect(content(page)).toHaveAttribute('data-count', '60');
     },
+    sendsBody: true,
+    succeeded: (page) => expect(content(page)).toHaveAttribute('data-count', '60', SLOW),
   },
   {
     name: 'the login',
@@ -202,6 +215,8 @@ const PHASES: Phase[] = [
       await loginButton(page).click();
       await expect(content(page)).toHaveAttribute('data-count', '30');
     },
+    sendsBody: true,
+    succeeded: (page) => expect(content(page)).toHaveAttribute('data-count', '30', SLOW),
   },
   {
     name: 'the log-out',
@@ -218,6 +233,8 @@ const PHASES: Phase[] = [
       await expect(screens(page)).toHaveCount(1);
     },
     retry: loginToList,
+    sendsBody: false,
+    succeeded: (page) => expect(loginPage(page)).toBeVisible(SLOW),
   },
 ];
 
@@ -232,6 +249,8 @@ interface Fault {
   name: string;
   /** The call waits for the connect time-out. */
   slow?: boolean;
+  /** Met only by calls without a body. */
+  withoutBody?: boolean;
   arm(page: Page, server: StandIn, gate: Gate, path: string): Promise<Armed> | Armed;
 }
 
@@ -243,17 +262,6 @@ const injected = (injection: Injection, text: string): Fault['arm'] => {
   };
 };
 
-/** What the strict reader says about a body that is not JSON. */
-function readerText(body: string): string {
-  try {
-    parseJson(body);
-  } catch (e) {
-    if (e instanceof JsonFormatError) return e.message;
-    throw e;
-  }
-  throw new Error(`the body is JSON: ${body}`);
-}
-
 // A socket failure on a working network.
 const UNREACHABLE = '请输入正确的域名';
 
@@ -261,23 +269,28 @@ const FAULTS: Fault[] = [
   {
     name: 'no answer before the connect time-out',
     slow: true,
-    // Before the headers: in a browser the connect time-out runs until the answer starts.
-    arm: injected({ kind: 'delay', ms: 9000 }, QxEngineError.timeout('connectTimeout', 8000).message),
+    // The browser gives no sign that a request without a body is out, so the connect limit
+    // runs until the answer starts; calls with a body get theirs (below).
+    withoutBody: true,
+    arm: injected(
+      { kind: 'delay', ms: CONNECT_LIMIT + 1000 },
+      QxEngineError.timeout('connectTimeout', CONNECT_LIMIT).message,
+    ),
   },
   // The browser retries a request on a reset connection a few times.
   { name: 'a reset connection', arm: injected({ kind: 'reset', count: 10 }, UNREACHABLE) },
   { name: 'status 500', arm: injected({ kind: 'status', status: 500 }, '服务器内部错误') },
   { name: 'status 503', arm: injected({ kind: 'status', status: 503 }, '服务器挂了') },
   { name: 'a value of the wrong kind', arm: injected({ kind: 'wrong-type', shape: 'kind' }, '类型错误') },
+  // The reader's own text stays in the exception; the user reads it in Chinese.
+  { name: 'a truncated body', arm: injected({ kind: 'truncated' }, '数据格式错误') },
   {
-    name: 'a truncated body',
-    arm: (page, server, _gate, path) => {
-      const answer = page.waitForResponse(
-        (r) => new URL(r.url()).pathname === `/${path}` && r.headers()['x-fault'] === 'truncated',
-      );
-      server.faults.add({ path, kind: 'truncated' });
-      return { hint: async () => readerText(await (await answer).text()) };
-    },
+    name: 'a status the app does not know',
+    arm: injected({ kind: 'status', status: 418 }, '服务器返回了无法识别的结果'),
+  },
+  {
+    name: 'a failure envelope with an empty message',
+    arm: injected({ kind: 'code', code: 500, message: '' }, '请求失败，请稍后再试'),
   },
   {
     name: 'the server stopped',
@@ -298,7 +311,7 @@ const FAULTS: Fault[] = [
 
 for (const phase of PHASES) {
   it.describe(`${phase.name} meeting`, () => {
-    for (const fault of FAULTS) {
+    for (const fault of FAULTS.filter((f) => !(f.withoutBody && phase.sendsBody))) {
       it(`${fault.name}: one error hint, nothing lost, and the retry works`, async ({
         page,
         server,
@@ -326,6 +339,27 @@ for (const phase of PHASES) {
         await phase.retry(page);
       });
     }
+  });
+}
+
+// Once a request with a body is out, the receive limit holds: a slow server is no
+// connect time-out.
+for (const phase of PHASES.filter((p) => p.sendsBody)) {
+  it(`${phase.name}: an answer later than the connect limit still arrives`, async ({
+    page,
+    server,
+    gate,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await open(page, server, gate);
+    await phase.arrange(page);
+    server.faults.add({ path: phase.path, kind: 'delay', ms: CONNECT_LIMIT + 1000 });
+    const started = Date.now();
+    await phase.act(page);
+    await phase.succeeded(page);
+    expect(Date.now() - started).toBeGreaterThan(CONNECT_LIMIT);
+    await expect(hints(page)).toHaveCount(0);
   });
 }
 

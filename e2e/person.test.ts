@@ -116,6 +116,9 @@ test.describe('personal page', () => {
     await expect(page.locator('.index-page')).toHaveCount(0);
     expect(logouts).toHaveLength(1);
     expect(logouts[0]!.headers()['uwebjwt']).not.toBe('');
+    // The content type goes with it, though the log-out has no body.
+    expect((await logouts[0]!.allHeaders())['content-type']).toBe('application/json');
+    expect(logouts[0]!.postData()).toBeNull();
   });
 
   // The browser may retry a request on a reset connection a few times.

@@ -171,6 +171,11 @@ test.describe('station list', () => {
     // The picture is stretched over its square; a missing one shows the stand-by picture.
     await expect(cards(page).nth(0).locator('.station-pic-img')).toHaveCSS('object-fit', 'fill');
     await expect(cards(page).nth(4).locator('.station-pic')).toHaveAttribute('data-picture', 'standby');
+    // Both stored forms load: a plain file name and a path naming the download endpoint.
+    for (const i of [0, 1]) {
+      const img = cards(page).nth(i).locator('.station-pic-img');
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
     await scrollList(page, 700);
     await expect(
       cards(page).filter({ has: page.locator('.station-pic[data-picture="standby"]') }),

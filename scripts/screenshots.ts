@@ -49,6 +49,23 @@ try {
   await page.locator('.station-card').first().waitFor({ timeout: 15000 });
   await shot(page, 'station_list');
 
+  await context.setOffline(true);
+  await page.locator('.station-list-page .offline-banner').waitFor();
+  await shot(page, 'offline');
+  await context.setOffline(false);
+  await page.locator('.station-list-page .offline-banner').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: '搜索', exact: true }).tap();
+  await page.getByPlaceholder('搜索站点名称').fill('苏州');
+  await page.locator('.station-list-page .lm-content[data-count="14"]').waitFor();
+  await shot(page, 'station_search');
+  await page.getByPlaceholder('搜索站点名称').fill('不存在的站点');
+  await page.getByText('没有找到相关站点').waitFor();
+  await page.locator('.station-list-page .lm-empty').tap();
+  await shot(page, 'station_search_empty');
+  await page.getByRole('button', { name: '退出搜索' }).tap();
+  await page.locator('.station-list-page .lm-content[data-count="30"]').waitFor();
+
   await page.getByText('我的', { exact: true }).last().tap();
   await shot(page, 'personal');
   await page.getByText('服务协议', { exact: true }).tap();

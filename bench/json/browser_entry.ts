@@ -1,5 +1,6 @@
-// Runs in the page: the same measurement as in Node, results handed back on `window`.
-import { runAll, type Sample } from './measure';
+// Runs in the page: the same measurement as in Node, results handed back on `window`. The
+// stand-in server's page comes from /server-page.json as bytes, as an answer body would.
+import { heavyPage, runAll, serverPage, type Sample } from './measure';
 
 declare global {
   interface Window {
@@ -7,11 +8,14 @@ declare global {
   }
 }
 
-// Let the page settle before timing.
-setTimeout(() => {
-  try {
-    window.benchResult = { samples: runAll() };
-  } catch (e) {
-    window.benchResult = { error: String(e) };
-  }
-}, 200);
+async function run(): Promise<Sample[]> {
+  const bytes = new Uint8Array(await (await fetch('/server-page.json')).arrayBuffer());
+  // Let the page settle before timing.
+  await new Promise((r) => setTimeout(r, 200));
+  return runAll([serverPage(bytes), heavyPage()]);
+}
+
+run().then(
+  (samples) => (window.benchResult = { samples }),
+  (e: unknown) => (window.benchResult = { error: String(e) }),
+);

@@ -8,6 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { DECODE_BUDGET, LOSSLESS_GAIN_BUDGET } from '../budgets';
+import { stationPageText } from '../lib/server_page';
 import { report, type Sample } from './measure';
 
 function chromiumPath(): string | undefined {
@@ -44,9 +46,12 @@ async function main(): Promise<void> {
     },
   });
   const script = await readFile(new URL('bench.js', `file://${outDir}`));
+  const page = Buffer.from(await stationPageText(), 'utf8');
   const server = createServer((req, res) => {
     if (req.url === '/bench.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else if (req.url === '/server-page.json') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(page);
     } else {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>');
@@ -63,8 +68,8 @@ async function main(): Promise<void> {
     if (!result?.samples) throw new Error(`bench failed in the page: ${result?.error ?? 'no result'}`);
     const version = browser.version();
     for (const line of report(`headless Chromium ${version}`, result.samples as Sample[], {
-      vsJsonParse: 3,
-      vsLossless: 3,
+      vsJsonParse: DECODE_BUDGET,
+      vsLossless: LOSSLESS_GAIN_BUDGET,
     })) {
       console.log(line);
     }

@@ -56,25 +56,45 @@ async function appConfig(mode: string): Promise<InlineConfig> {
   return loaded.config;
 }
 
-async function runBuild(config: InlineConfig, root: string, mode: string, outDir: string): Promise<Built> {
+async function runBuild(
+  config: InlineConfig,
+  root: string,
+  mode: string,
+  outDir: string,
+  forProfile = false,
+): Promise<Built> {
   const result = await build({
     ...config,
     configFile: false,
     root,
     mode,
     logLevel: 'error',
-    build: { ...config.build, outDir, emptyOutDir: true, reportCompressedSize: false },
+    build: {
+      ...config.build,
+      outDir,
+      emptyOutDir: true,
+      reportCompressedSize: false,
+      // Kept readable with maps beside: samples then carry the real function names.
+      ...(forProfile ? { sourcemap: true, minify: false } : {}),
+    },
   });
   return { dir: outDir, chunks: chunksOf(result) };
 }
 
 /**
  * The app's test build (`vite build --mode e2e`): it talks to the origin that serves it,
- * whatever API origin the shell may have set for development.
+ * whatever API origin the shell may have set for development. A build for a profile is
+ * left unminified with source maps, to put samples down to functions and source files.
  */
-export async function buildApp(outDir = join(OUT, 'app')): Promise<Built> {
+export async function buildApp(outDir = join(OUT, 'app'), forProfile = false): Promise<Built> {
   process.env['VITE_API_ORIGIN'] = 'same-origin';
-  return runBuild(await appConfig('e2e'), REPO, 'e2e', outDir);
+  return runBuild(await appConfig('e2e'), REPO, 'e2e', outDir, forProfile);
+}
+
+/** A page of the benchmarks' own (its folder holds index.html), built with the app's settings. */
+export async function buildBenchPage(folder: string, outDir: string): Promise<Built> {
+  process.env['VITE_API_ORIGIN'] = 'same-origin';
+  return runBuild(await appConfig('e2e'), join(REPO, 'bench', folder), 'e2e', outDir);
 }
 
 /** The blank floor of the stack, built with the very same settings as the app. */

@@ -25,6 +25,8 @@ export interface Figure {
   runs: number;
   /** Short remark shown after the row. */
   note?: string;
+  /** Shown for information only: the budget is not checked and the row counts neither way. */
+  informative?: boolean;
 }
 
 export function passes(value: number, budget: Budget): boolean {
@@ -37,6 +39,11 @@ export function formatValue(value: number, unit: string): string {
   if (unit === 'x') return `${value.toFixed(2)}x`;
   if (unit === 'ms') return `${value.toFixed(1)} ms`;
   return `${Number.isInteger(value) ? value : value.toFixed(1)}${unit === '' ? '' : ` ${unit}`}`;
+}
+
+/** Whether a figure stands within its budget; an informative one always does. */
+export function withinBudget(f: Figure): boolean {
+  return f.informative === true || passes(f.value, f.budget);
 }
 
 export function formatBudget(budget: Budget, unit: string): string {
@@ -66,9 +73,9 @@ function cells(f: Figure): string[] {
     f.app,
     f.base,
     formatValue(f.value, f.unit),
-    formatBudget(f.budget, f.unit),
+    f.informative ? '—' : formatBudget(f.budget, f.unit),
     f.runs > 0 ? String(f.runs) : '—',
-    passes(f.value, f.budget) ? 'PASS' : 'MISS',
+    f.informative ? 'info' : passes(f.value, f.budget) ? 'PASS' : 'MISS',
   ];
 }
 

@@ -99,6 +99,11 @@ export interface ListProbe {
   clearLongTasks(): void;
   /** Scrolls by `step` px each frame until the end; resolves with the number of frames. */
   fling(step: number): Promise<number>;
+  /**
+   * Scrolls at `speed` px/s from where the list is to its end, placed by the time of each
+   * frame as a fling is; resolves with the time between each frame and the next (ms).
+   */
+  flingAt(speed: number): Promise<number[]>;
 }
 
 declare global {
@@ -161,6 +166,25 @@ export function installListProbe(): void {
           frames++;
           el.scrollTop += step;
           if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve(frames);
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      });
+    },
+    flingAt(speed) {
+      return new Promise<number[]>((resolve) => {
+        const el = probe.scroller;
+        if (!el) return resolve([]);
+        const from = el.scrollTop;
+        const gaps: number[] = [];
+        let t0 = -1;
+        let last = 0;
+        const next = (t: number) => {
+          if (t0 < 0) t0 = t;
+          else gaps.push(t - last);
+          last = t;
+          el.scrollTop = from + (speed * (t - t0)) / 1000;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve(gaps);
           else requestAnimationFrame(next);
         };
         requestAnimationFrame(next);

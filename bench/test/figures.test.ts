@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markdownTable, passes, textTable, unmeasured, type Figure } from '../lib/figures';
+import { markdownTable, passes, textTable, unmeasured, withinBudget, type Figure } from '../lib/figures';
 
 const figure = (over: Partial<Figure> = {}): Figure => ({
   bench: 'Start-up',
@@ -48,6 +48,13 @@ describe('tables', () => {
     const row = md.split('\n')[2] ?? '';
     expect(row.split(/(?<!\\)\|/).length).toBe(10);
     expect(md).toContain('one two');
+  });
+
+  it('shows an informative figure without budget or verdict, and it never counts as missed', () => {
+    const f = figure({ name: 'stress', value: 99, unit: 'ms', informative: true });
+    expect(markdownTable([f])).toContain('| 99.0 ms | — | 10 | info |');
+    expect(withinBudget(f)).toBe(true);
+    expect(withinBudget(figure({ value: 1.5 }))).toBe(false);
   });
 
   it('writes absolute budgets with their unit', () => {

@@ -6,10 +6,11 @@ import { passes } from '../lib/figures';
 import { jsonEntries, parseJsonReport } from '../json_decode';
 
 const REPORT = `JSON decode, Node v20.20.2 (median ms per decode)
-case                size  JSON.parse    strict  lossless  strict/JSON  lossless/strict
-30 stations       202 kB       1.710     2.743     9.015        1.60x            3.29x  ok
-1000 stations     6.7 MB      61.374   130.488   375.154        2.13x            2.88x  MISSED
-targets: strict <= 2x JSON.parse, strict >= 3x faster than lossless-json: MISSED`;
+case                    size  JSON.parse   records   strict  lossless  records/JSON  lossless/strict
+stand-in page (30)     75 kB       0.400     0.640    0.500     1.700         1.60x            3.40x  ok
+heavy page (30)       202 kB       1.000     2.130    1.600     4.600         2.13x            2.88x  MISSED
+JSON.parse: TextDecoder + JSON.parse of the bytes; records: parseJsonBytes and the page and station readers; strict and lossless: the text alone
+targets: records <= 2x JSON.parse, strict >= 3x faster than lossless-json: MISSED`;
 
 describe('parseJsonReport', () => {
   it('makes two rows per case with the targets the report names', () => {
@@ -17,15 +18,15 @@ describe('parseJsonReport', () => {
     expect(
       rows.map((r) => [r.name, r.value, r.budget.op, r.budget.limit, passes(r.value, r.budget)]),
     ).toEqual([
-      ['strict reader vs JSON.parse, 30 stations (Node v20.20.2)', 1.6, '<=', 2, true],
-      ['lossless-json vs strict reader, 30 stations (Node v20.20.2)', 3.29, '>=', 3, true],
-      ['strict reader vs JSON.parse, 1000 stations (Node v20.20.2)', 2.13, '<=', 2, false],
-      ['lossless-json vs strict reader, 1000 stations (Node v20.20.2)', 2.88, '>=', 3, false],
+      ['bytes → records vs TextDecoder + JSON.parse, stand-in page (30) (Node v20.20.2)', 1.6, '<=', 2, true],
+      ['lossless-json vs strict reader, stand-in page (30) (Node v20.20.2)', 3.4, '>=', 3, true],
+      ['bytes → records vs TextDecoder + JSON.parse, heavy page (30) (Node v20.20.2)', 2.13, '<=', 2, false],
+      ['lossless-json vs strict reader, heavy page (30) (Node v20.20.2)', 2.88, '>=', 3, false],
     ]);
   });
 
   it.each([
-    ['no targets line', REPORT.split('\n').slice(0, 4).join('\n')],
+    ['no targets line', REPORT.split('\n').slice(0, 5).join('\n')],
     ['an error', 'Error: Cannot find module'],
     ['nothing', ''],
   ])('gives no rows for a report with %s', (_, text) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answering, appClientCall, bareAxiosCall, stationPageText } from '../pipeline';
+import { stationPageText } from '../lib/server_page';
+import { answering, appClientCall, bareAxiosCall } from '../pipeline';
 
 // Both sides of the comparison must do the work they stand for, against a real loopback server.
 describe('request pipeline paths', () => {

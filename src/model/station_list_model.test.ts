@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, writeJson } from 'qx_net';
+import { buildStations } from '../../server/data/stations';
 import { url_base_url, url_station_pre } from '../service/url';
 import { STATION_EVENT_FIELDS, StationEventModel } from './station_event_model';
 import {
@@ -194,23 +195,53 @@ describe('"any" fields', () => {
 
 describe('getCompressorImgUrl', () => {
   const base = url_base_url();
+  const pre = url_station_pre();
+  const picture = (stored: string) =>
+    station(JSON.stringify({ compressorImgUrl: stored })).getCompressorImgUrl;
 
-  it('puts the download prefix before a bare file name', () => {
-    expect(url_station_pre()).toBe(`${base}zelapi/brev/file/downloadFile?url=`);
-    expect(station('{"compressorImgUrl": "a/b 1.png"}').getCompressorImgUrl).toBe(
-      `${base}zelapi/brev/file/downloadFile?url=a/b 1.png`,
-    );
+  it('puts the download prefix before a plain path, encoded as the "url" value', () => {
+    expect(pre).toBe(`${base}zelapi/brev/file/downloadFile?url=`);
+    expect(picture('st_01.png')).toBe(`${pre}st_01.png`);
+    expect(picture('a/b 1.png')).toBe(`${pre}a%2Fb%201.png`);
+    // Nothing of the value can become another parameter or a fragment.
+    expect(picture('x.png&sid=1#top')).toBe(`${pre}x.png%26sid%3D1%23top`);
+    expect(picture('站点图.png')).toBe(`${pre}%E7%AB%99%E7%82%B9%E5%9B%BE.png`);
   });
 
   it('puts a path that names the download endpoint below the base, in place of its final "/"', () => {
-    const path = '/zelapi/brev/file/downloadFile?url=x.png';
     expect(base.endsWith('/')).toBe(true);
-    expect(station(JSON.stringify({ compressorImgUrl: path })).getCompressorImgUrl).toBe(
+    expect(picture('/zelapi/brev/file/downloadFile?url=x.png')).toBe(
       `${base}zelapi/brev/file/downloadFile?url=x.png`,
     );
   });
 
+  // Joined as text, each of these would load from another host (or run as a script).
+  it.each([
+    '@evil.example/downloadFile?url=x.png',
+    '.evil.example/downloadFile?url=x.png',
+    ':8443/zelapi/brev/file/downloadFile?url=x.png',
+    'zelapi/brev/file/downloadFile?url=x.png',
+    'https://evil.example/x.png',
+    '//evil.example/x.png',
+    '\\\\evil.example/x.png',
+    'javascript:alert(1)',
+    'data:image/png;base64,AAAA',
+    'x\n.png',
+  ])('gives the stand-by picture for %j', (stored) => {
+    expect(picture(stored)).toBe('');
+  });
+
   it.each(['{}', '{"compressorImgUrl": null}', '{"compressorImgUrl": ""}'])('is empty for %s', (text) => {
     expect(station(text).getCompressorImgUrl).toBe('');
+  });
+
+  it('keeps every address the stand-in server sends on the API origin', () => {
+    const origin = new URL(base).origin;
+    const { records, texts } = buildStations(7, 200);
+    records.forEach((record, i) => {
+      const url = station(texts[i]!).getCompressorImgUrl;
+      if (url === '') expect(['', null, undefined]).toContain(record['compressorImgUrl']);
+      else expect(new URL(url).origin).toBe(origin);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { asObject, readList, readObject, type JsonObject, type JsonValue } from 'qx_net';
-import { url_base_url, url_station_pre } from '../service/url';
+import { stationPictureUrl } from '../service/url';
 import { readFields, writeFields, type Assert, type FieldTable, type TableMatches } from './json_fields';
 import { StationEventModel } from './station_event_model';
 
@@ -110,8 +110,6 @@ export const STATION_TAIL_FIELDS = [
   ['loadRateVal', 'text'],
 ] as const satisfies FieldTable;
 
-const DOWNLOAD_MARK = 'downloadFile?url=';
-
 /** One compressor station of the station list. */
 export class StationListModel {
   id: string | undefined;
@@ -184,15 +182,9 @@ export class StationListModel {
     return out;
   }
 
-  /**
-   * Where the station picture is loaded from; "" without a picture. A stored address
-   * that already names the download endpoint is a path below the API base.
-   */
+  /** Where the station picture is loaded from; "" for the stand-by picture. */
   get getCompressorImgUrl(): string {
-    const path = this.compressorImgUrl;
-    if (path === undefined || path === '') return '';
-    if (path.includes(DOWNLOAD_MARK)) return url_base_url().slice(0, -1) + path;
-    return url_station_pre() + path;
+    return stationPictureUrl(this.compressorImgUrl);
   }
 }
 

@@ -21,8 +21,14 @@ export interface PlatformService {
   /** The Android back key; the handler runs instead of the platform's default. */
   onBackButton(handler: () => void): () => void;
 
+  /** The app went to the background (another app, the home screen, the phone locked). */
+  onPause(handler: () => void): () => void;
+
   /** The app came back to the foreground. */
   onResume(handler: () => void): () => void;
+
+  /** The device gained or lost its network; told on each report, also of an unchanged state. */
+  onNetworkChange(handler: (online: boolean) => void): () => void;
 
   /** Height of the soft keyboard in CSS pixels, 0 when closed. */
   onKeyboardHeight(handler: (height: number) => void): () => void;

@@ -35,8 +35,16 @@ export class NativePlatform implements PlatformService {
     return listen(App.addListener('backButton', () => handler()));
   }
 
+  onPause(handler: () => void): Remove {
+    return listen(App.addListener('pause', () => handler()));
+  }
+
   onResume(handler: () => void): Remove {
     return listen(App.addListener('resume', () => handler()));
+  }
+
+  onNetworkChange(handler: (online: boolean) => void): Remove {
+    return listen(Network.addListener('networkStatusChange', (status) => handler(status.connected)));
   }
 
   onKeyboardHeight(_handler: (height: number) => void): Remove {

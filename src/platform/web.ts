@@ -29,12 +29,31 @@ export class WebPlatform implements PlatformService {
     return () => document.removeEventListener('backbutton', listener);
   }
 
+  onPause(handler: () => void): () => void {
+    const listener = (): void => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+
   onResume(handler: () => void): () => void {
     const listener = (): void => {
       if (document.visibilityState === 'visible') handler();
     };
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);
+  }
+
+  onNetworkChange(handler: (online: boolean) => void): () => void {
+    const online = (): void => handler(true);
+    const offline = (): void => handler(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
   }
 
   onKeyboardHeight(handler: (height: number) => void): () => void {

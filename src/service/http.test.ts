@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { QxHttpClient } from 'qx_net';
+import { JsonFormatError, QxHttpClient } from 'qx_net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global, global, setLoginPageShowing } from '../config/global';
 import { bindRouter, Nav } from '../route/navigation';
 import { INDEX_PAGE, LOGIN_PAGE } from '../route/route_names';
 import { overlayStore } from '../widgets/toats';
-import { appNetConfig } from './http';
+import { appErrorCallback, appNetConfig } from './http';
 
 interface Seen {
   path: string;
@@ -125,6 +125,38 @@ describe('session interceptor', () => {
     answer = '{"code":409,"message":"登录已过期，请重新登录"}';
     await client().post('zelapi/brev/tree/v2/getAllCompressor', { showLoading: false });
     expect(overlayStore.hint).toMatchObject({ kind: 'error', message: '登录已过期，请重新登录' });
+  });
+
+  // What the user reads: Chinese in every case, never a class name, an English reader's
+  // text or an empty pill; the exception keeps the precise text.
+  it.each([
+    ['a failure message', '{"code":500,"message":"服务器忙"}', '服务器忙', '服务器忙'],
+    ['no message', '{"code":500}', '请求失败，请稍后再试', 'BadRequestException'],
+    ['an empty message', '{"code":500,"message":""}', '请求失败，请稍后再试', ''],
+    ['a blank message', '{"code":500,"message":"  "}', '请求失败，请稍后再试', '  '],
+    ['a text that is not JSON', '<html>', '数据格式错误', '数据格式错误'],
+    ['a body cut short', '{"code":200,"data":[', '数据格式错误', '数据格式错误'],
+    ['a list', '[]', '类型错误', '类型错误'],
+  ])('shows a Chinese hint for %s', async (_name, body, shown, message) => {
+    answer = body;
+    const res = await client().post('zelapi/brev/logout', { showLoading: false });
+    expect(overlayStore.hint).toMatchObject({ kind: 'error', message: shown });
+    expect(res.error?.message).toBe(message);
+  });
+
+  it("keeps the reader's own text and position in the cause", async () => {
+    answer = '{"code":200,"data":[';
+    const res = await client().post('zelapi/brev/logout', { showLoading: false });
+    expect(res.error?.error).toBeInstanceOf(JsonFormatError);
+    expect((res.error?.error as JsonFormatError).position).toBe(20);
+    expect(String(res.error)).toBe(
+      'code:-1--message=数据格式错误--error:JsonFormatError: Unexpected end of JSON text at position 20',
+    );
+  });
+
+  it("shows its kind's text for a failure without an exception", () => {
+    appErrorCallback('x', undefined, true);
+    expect(overlayStore.hint).toMatchObject({ kind: 'error', message: '请求失败，请稍后再试' });
   });
 
   it('replaces the stack once when many 409 answers arrive together', async () => {

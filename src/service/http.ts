@@ -15,10 +15,16 @@ import { LOGIN_PAGE } from '../route/route_names';
 import { _Loader, overlayStore, toats } from '../widgets/toats';
 import { codeIs409 } from './session_answer';
 
-/** The app's error callback: every failed call shows its message in an error hint. */
+/** Shown for a failure that comes without an exception. */
+export const HINT_REQUEST_FAILED = '请求失败，请稍后再试';
+
+/**
+ * The app's error callback: every failed call shows its message in an error hint; a failure
+ * without a message of its own shows its kind's Chinese text, never a class name or nothing.
+ */
 export function appErrorCallback(_path: string, error: QxHttpException | undefined, show: boolean): void {
   if (show !== true) return;
-  toats.showErrorHint(error?.message ?? '');
+  toats.showErrorHint(error?.userMessage ?? HINT_REQUEST_FAILED);
 }
 
 /** Stamps every request with the session; sends the user back to the login screen on code 409. */

@@ -218,8 +218,12 @@ describe('QxHttpClient.post on any 2xx answer', () => {
           if (!(result.error instanceof BadRequestException)) expect(result.error!.message).not.toBe('');
           expect(failures).toBe(1);
           if (client === 'app') {
+            // What the user reads is never empty, and Chinese unless the server's message is not.
+            const shown = result.error!.userMessage;
+            expect(shown.trim()).not.toBe('');
+            if (shown !== result.message) expect(shown).toMatch(/\p{Script=Han}/u);
             expect(overlayStore.hint?.kind).toBe('error');
-            expect(overlayStore.hint?.message).toBe(result.error!.message);
+            expect(overlayStore.hint?.message).toBe(shown);
           }
         }
         if (client === 'app') expect(overlayStore.loaderCount === 0 || overlayStore.loaderClosing).toBe(true);

@@ -245,18 +245,6 @@ afterAll(async () => {
 
 const envelopeText = (data: JsonValue) => writeJson({ code: 200n, message: '成功', data });
 
-/** The hint the client shows for a body that does not parse: the reader's own text. */
-function formatMessage(text: string): string {
-  // The body travels as UTF-8: a cut through a surrogate pair arrives as U+FFFD.
-  const received = new TextDecoder().decode(new TextEncoder().encode(text));
-  try {
-    parseJson(received);
-  } catch (e) {
-    if (e instanceof JsonFormatError) return e.message;
-  }
-  throw new Error('the cut text parses');
-}
-
 type Bad = { mutation: Mutation; text: string } | { truncatedAt: number; text: string };
 
 const badPage: fc.Arbitrary<Bad> = fc.oneof(
@@ -299,9 +287,7 @@ describe('the list controller meeting a mutated page', () => {
           expect(ctl.items).toHaveLength(30);
           expect(ctl.page).toBe(1);
           expect(overlayStore.hint?.kind).toBe('error');
-          expect(overlayStore.hint?.message).toBe(
-            'truncatedAt' in bad ? formatMessage(bad.text) : '类型错误',
-          );
+          expect(overlayStore.hint?.message).toBe('truncatedAt' in bad ? '数据格式错误' : '类型错误');
         },
       ),
       { ...RUNS, numRuns: 100 },

@@ -4,7 +4,6 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-import { RESOURCE_HOST } from '../../src/config/env';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const ANDROID_MAIN = resolve(ROOT, 'android/app/src/main');
@@ -124,21 +123,28 @@ describe('Android', () => {
     }
   });
 
+  it('shares no files: no content provider, and no file-sharing paths left behind', () => {
+    expect(manifest.querySelectorAll('provider')).toHaveLength(0);
+    expect(existsSync(resolve(ANDROID_MAIN, 'res/xml/file_paths.xml'))).toBe(false);
+  });
+
   it('declares exactly the permissions the app needs', () => {
     const declared = permissionsOf(manifest);
     expect([...declared].sort()).toEqual([...NEEDED_PERMISSIONS].sort());
   });
 
-  it('gets no other permission merged in from a plugin', () => {
+  it('gets no other permission and no provider merged in from a plugin', () => {
     const settings = readFileSync(resolve(ROOT, 'android/capacitor.settings.gradle'), 'utf8');
     const dirs = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => m[1]!);
     expect(dirs.length).toBeGreaterThan(1);
     for (const dir of dirs) {
       const path = resolve(ROOT, 'android', dir, 'src/main/AndroidManifest.xml');
       if (!existsSync(path)) continue;
-      for (const permission of permissionsOf(readXml(path))) {
+      const plugin = readXml(path);
+      for (const permission of permissionsOf(plugin)) {
         expect(NEEDED_PERMISSIONS, `${permission} from ${dir}`).toContain(permission);
       }
+      expect(plugin.querySelectorAll('provider'), `a provider from ${dir}`).toHaveLength(0);
     }
   });
 });
@@ -212,6 +218,7 @@ describe('Capacitor configuration', () => {
     // A live-reload address or plain HTTP must never ship.
     expect(config.server?.url).toBeUndefined();
     expect(config.server?.cleartext).not.toBe(true);
-    expect(config.server?.allowNavigation ?? []).toEqual([RESOURCE_HOST]);
+    // Every host there would be an origin the native bridge answers; the documents need none.
+    expect(config.server?.allowNavigation ?? []).toEqual([]);
   });
 });

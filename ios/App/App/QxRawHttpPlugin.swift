@@ -4,8 +4,9 @@ import Foundation
 /// HTTP for the web layer that hands the answer body over as its bytes (base64). The web
 /// layer decodes JSON itself, keeping the number lexemes that JSONSerialization would lose.
 /// Every status is an answer; only a transport failure rejects, with the NSError code in
-/// decimal and its domain and phase in the data. No redirects are followed, no cookies kept
-/// or sent, nothing cached or logged; certificates are checked by the system's rules.
+/// decimal and its domain and phase in the data (a body over "maxBytes" as
+/// NSURLErrorDataLengthExceedsMaximum). No redirects are followed, no cookies kept or sent,
+/// nothing cached or logged; certificates are checked by the system's rules.
 @objc(QxRawHttpPlugin)
 public class QxRawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "QxRawHttpPlugin"
@@ -39,7 +40,8 @@ public class QxRawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
         }
         client.start(request, call: call,
                      connectTimeout: (call.getDouble("connectTimeout") ?? 0) / 1000,
-                     readTimeout: (call.getDouble("readTimeout") ?? 0) / 1000)
+                     readTimeout: (call.getDouble("readTimeout") ?? 0) / 1000,
+                     maxBytes: max(0, call.getInt("maxBytes") ?? 0))
     }
 }
 
@@ -48,23 +50,32 @@ public class QxRawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
 ///
 /// URLSession has one idle time-out and no event for "connected", so two timers of ours
 /// stand in for it: the connect time-out runs until the request body is sent (or, without
-/// a body, until the answer's headers arrive), the read time-out from then on, started
-/// anew by each part of the answer. The session's own time-outs are set out of their way.
+/// a body, until the answer's headers arrive), the read time-out from then until the whole
+/// answer is in: a deadline that parts of the answer coming in do not put off, so that a
+/// server trickling bytes cannot hold a call open. The session's own time-outs are set out
+/// of their way. The body is capped at maxBytes (0: no cap) as it comes in.
 private final class QxRawHttpClient: NSObject, URLSessionDataDelegate, @unchecked Sendable {
     private final class Exchange {
         let call: CAPPluginCall
         let connectTimeout: TimeInterval
         let readTimeout: TimeInterval
+        let maxBytes: Int
         var phase = "connect"
         var response: HTTPURLResponse?
         var body = Data()
         var timer: DispatchWorkItem?
         var timedOut = false
+        var tooLarge = false
 
-        init(call: CAPPluginCall, connectTimeout: TimeInterval, readTimeout: TimeInterval) {
+        init(call: CAPPluginCall, connectTimeout: TimeInterval, readTimeout: TimeInterval, maxBytes: Int) {
             self.call = call
             self.connectTimeout = connectTimeout
             self.readTimeout = readTimeout
+            self.maxBytes = maxBytes
+        }
+
+        func overCap(_ bytes: Int64) -> Bool {
+            return maxBytes > 0 && bytes > Int64(maxBytes)
         }
     }
 
@@ -88,12 +99,14 @@ private final class QxRawHttpClient: NSObject, URLSessionDataDelegate, @unchecke
         return URLSession(configuration: configuration, delegate: self, delegateQueue: delegateQueue)
     }()
 
-    func start(_ request: URLRequest, call: CAPPluginCall, connectTimeout: TimeInterval, readTimeout: TimeInterval) {
+    func start(_ request: URLRequest, call: CAPPluginCall, connectTimeout: TimeInterval, readTimeout: TimeInterval,
+               maxBytes: Int) {
         queue.async {
             var request = request
             request.timeoutInterval = Self.noLimit
             let task = self.session.dataTask(with: request)
-            let exchange = Exchange(call: call, connectTimeout: connectTimeout, readTimeout: readTimeout)
+            let exchange = Exchange(call: call, connectTimeout: connectTimeout, readTimeout: readTimeout,
+                                    maxBytes: maxBytes)
             self.exchanges[task.taskIdentifier] = exchange
             self.arm(exchange, task, exchange.connectTimeout)
             task.resume()
@@ -112,15 +125,23 @@ private final class QxRawHttpClient: NSObject, URLSessionDataDelegate, @unchecke
         queue.asyncAfter(deadline: .now() + seconds, execute: timer)
     }
 
+    /// The request is out: the deadline for the whole answer starts, once.
     private func reading(_ task: URLSessionTask) {
-        guard let exchange = exchanges[task.taskIdentifier], !exchange.timedOut else { return }
+        guard let exchange = exchanges[task.taskIdentifier], !exchange.timedOut,
+              exchange.phase == "connect" else { return }
         exchange.phase = "read"
         arm(exchange, task, exchange.readTimeout)
     }
 
+    private func refuseTooLarge(_ exchange: Exchange, _ task: URLSessionTask) {
+        exchange.tooLarge = true
+        exchange.body = Data()
+        task.cancel()
+    }
+
     func urlSession(_ session: URLSession, task: URLSessionTask, didSendBodyData bytesSent: Int64,
                     totalBytesSent: Int64, totalBytesExpectedToSend: Int64) {
-        if totalBytesSent >= totalBytesExpectedToSend, exchanges[task.taskIdentifier]?.phase == "connect" {
+        if totalBytesSent >= totalBytesExpectedToSend {
             reading(task)
         }
     }
@@ -133,14 +154,28 @@ private final class QxRawHttpClient: NSObject, URLSessionDataDelegate, @unchecke
 
     func urlSession(_ session: URLSession, dataTask: URLSessionDataTask, didReceive response: URLResponse,
                     completionHandler: @escaping (URLSession.ResponseDisposition) -> Void) {
-        exchanges[dataTask.taskIdentifier]?.response = response as? HTTPURLResponse
+        guard let exchange = exchanges[dataTask.taskIdentifier] else {
+            completionHandler(.cancel)
+            return
+        }
+        exchange.response = response as? HTTPURLResponse
         reading(dataTask)
+        // -1 when the length is unknown (or the body is decompressed on the way).
+        if exchange.overCap(response.expectedContentLength) {
+            exchange.tooLarge = true
+            completionHandler(.cancel)
+            return
+        }
         completionHandler(.allow)
     }
 
     func urlSession(_ session: URLSession, dataTask: URLSessionDataTask, didReceive data: Data) {
-        exchanges[dataTask.taskIdentifier]?.body.append(data)
-        reading(dataTask)
+        guard let exchange = exchanges[dataTask.taskIdentifier], !exchange.tooLarge else { return }
+        if exchange.overCap(Int64(exchange.body.count) + Int64(data.count)) {
+            refuseTooLarge(exchange, dataTask)
+            return
+        }
+        exchange.body.append(data)
     }
 
     func urlSession(_ session: URLSession, task: URLSessionTask, didCompleteWithError error: Error?) {
@@ -150,6 +185,11 @@ private final class QxRawHttpClient: NSObject, URLSessionDataDelegate, @unchecke
         if exchange.timedOut {
             Self.reject(exchange.call, code: NSURLErrorTimedOut, domain: NSURLErrorDomain,
                         message: "The request timed out.", phase: exchange.phase)
+            return
+        }
+        if exchange.tooLarge {
+            Self.reject(exchange.call, code: NSURLErrorDataLengthExceedsMaximum, domain: NSURLErrorDomain,
+                        message: "The answer is larger than \(exchange.maxBytes) bytes.", phase: "read")
             return
         }
         if let error = error as NSError? {

@@ -22,6 +22,7 @@ export class QxDio extends NativeWrapper {
       sendTimeout: SEND_TIMEOUT,
       receiveTimeout: config.receiveTimeout,
       headers: config.headers,
+      maxAnswerBytes: config.maxAnswerBytes,
     });
     if (config.interceptors.length > 0) this.interceptors.push(...config.interceptors);
     this.httpClientAdapter = new AdapterWrapper({ platform: config.platform });

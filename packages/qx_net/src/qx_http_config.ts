@@ -32,8 +32,10 @@ export interface QxNetConfig {
   interceptors: QxInterceptor[];
   /** Milliseconds. */
   connectTimeout: number;
-  /** Milliseconds. */
+  /** Milliseconds: the deadline for the whole answer once the request is out. */
   receiveTimeout: number;
+  /** The largest answer body taken, in bytes; 32 MiB when absent, 0 or less for no cap. */
+  maxAnswerBytes?: number;
   /** Default headers of every request. */
   headers: Record<string, unknown>;
   /** Envelope key of the payload. */

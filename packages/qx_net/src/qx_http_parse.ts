@@ -1,6 +1,7 @@
 import { isNetworkAvailable } from './connectivity';
 import { QxEngineError } from './engine/engine_error';
 import { failureKind } from './engine/failure';
+import { JsonFormatError } from './json/json_format_error';
 import type { QxResponse } from './engine/response';
 import { DefaultHttpTransformer } from './default_http_transformer';
 import type { ApiCode } from './qx_http_config';
@@ -20,6 +21,10 @@ import type { QxDataParser } from './qx_http_transformer';
 
 const NO_NETWORK = '网络异常，请检查网络连接后再试';
 const BAD_DOMAIN = '请输入正确的域名';
+/** A body the JSON reader refused; its own text, with the position, stays in the cause. */
+const BAD_FORMAT = '数据格式错误';
+/** Any other failure whose own text is not for users (a reader's or a program's). */
+const BAD_PROCESSING = '数据处理错误';
 
 /** An answer the engine accepted, by its status. */
 export function handleResponse<T>(
@@ -52,14 +57,11 @@ const BY_STATUS: ReadonlyMap<number, readonly [StatusException, string]> = new M
   [505, [UnauthorisedException, '不支持HTTP协议请求']],
 ]);
 
-/** The user's text for any thrown value: an Error's message, else its text form. */
-function ownText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The exception a failure stands for. */
 export async function _parseException(e: unknown): Promise<QxHttpException> {
-  if (!(e instanceof QxEngineError)) return new UnknownException(ownText(e), e);
+  if (!(e instanceof QxEngineError)) {
+    return new UnknownException(e instanceof JsonFormatError ? BAD_FORMAT : BAD_PROCESSING, e);
+  }
   switch (e.type) {
     case 'connectTimeout':
     case 'sendTimeout':
@@ -76,6 +78,8 @@ export async function _parseException(e: unknown): Promise<QxHttpException> {
     }
     case 'other': {
       const kind = failureKind(e.error);
+      // Not the network's fault: the answer was refused for its size, and says so.
+      if (kind === 'size') return new UnknownException(e.message, e);
       if (kind === 'socket' || kind === 'format') {
         return (await isNetworkAvailable())
           ? new BadDomainException(BAD_DOMAIN, e)
@@ -93,10 +97,13 @@ export async function handleException<T>(e: unknown): Promise<HttpRes<T>> {
   return HttpRes.failureFromError<T>(await _parseException(e));
 }
 
-/** A failed result for a program error; a type error reads "类型错误". */
+/**
+ * A failed result for a program error: a type error reads "类型错误"; any other one a
+ * Chinese text, with the error itself as the cause for its own text.
+ */
 export function handleError<T>(e: unknown): HttpRes<T> {
-  const message = e instanceof TypeError ? '类型错误' : ownText(e);
-  return HttpRes.failureFromError<T>(new UnknownException(message));
+  if (e instanceof TypeError) return HttpRes.failureFromError<T>(new UnknownException('类型错误'));
+  return HttpRes.failureFromError<T>(new UnknownException(BAD_PROCESSING, e));
 }
 
 /**

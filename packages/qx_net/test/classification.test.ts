@@ -58,6 +58,21 @@ describe('the exception family', () => {
   it('keeps an empty stored message as it is', () => {
     expect(new UnknownException('').message).toBe('');
   });
+
+  // What a user is shown: the stored message, or the kind's Chinese text for none or a blank one.
+  it.each<[new (message?: string) => QxHttpException, string]>([
+    [BadRequestException, '请求失败，请稍后再试'],
+    [UnauthorisedException, '没有权限'],
+    [BadServiceException, '服务器异常，请稍后再试'],
+    [NetworkException, '网络超时，请稍后再试'],
+    [NetWorkErrorException, '网络异常，请检查网络连接后再试'],
+    [BadDomainException, '请输入正确的域名'],
+    [CancelException, '请求已取消'],
+    [UnknownException, '服务器返回了无法识别的结果'],
+  ])('%o shows its own Chinese text without a message', (Kind, text) => {
+    for (const message of [undefined, '', ' \n']) expect(new Kind(message).userMessage).toBe(text);
+    expect(new Kind('说明').userMessage).toBe('说明');
+  });
 });
 
 describe('answers the engine accepted', () => {
@@ -90,16 +105,25 @@ describe('exceptions and program errors', () => {
     expect(isProgramError(value)).toBe(expected);
   });
 
-  it('a type error reads "类型错误", any other program error its own text', () => {
-    expect(handleError(new JsonTypeError('"n": expected integer, got text')).error?.message).toBe('类型错误');
-    expect(handleError(new RangeError('Invalid array length')).error?.message).toBe('Invalid array length');
-    expect(handleError(new RangeError('x')).error?.error).toBeUndefined();
+  it('a type error reads "类型错误", any other program error a Chinese text with itself as cause', () => {
+    const typeError = handleError(new JsonTypeError('"n": expected integer, got text')).error;
+    expect([typeError?.message, typeError?.error]).toEqual(['类型错误', undefined]);
+    const range = new RangeError('Invalid array length');
+    const other = handleError(range).error;
+    expect([other?.message, other?.error, other?.code]).toEqual(['数据处理错误', range, undefined]);
   });
 
-  it('an exception that is no engine error is unknown, with its own text and itself as cause', async () => {
-    const cause = new JsonFormatError('Unexpected character', 3);
-    const e = await _parseException(cause);
-    expect(e).toBeInstanceOf(UnknownException);
-    expect([e.message, e.error, e.code]).toEqual([cause.message, cause, undefined]);
-  });
+  it.each<[string, Error, string]>([
+    ["the JSON reader's failure", new JsonFormatError("Unexpected character '<'", 0), '数据格式错误'],
+    ['any other', new Error('boom'), '数据处理错误'],
+  ])(
+    'an exception that is no engine error is unknown, in Chinese, with itself as cause: %s',
+    async (_n, cause, text) => {
+      const e = await _parseException(cause);
+      expect(e).toBeInstanceOf(UnknownException);
+      expect([e.message, e.error, e.code]).toEqual([text, cause, undefined]);
+      // The precise text stays for logs.
+      expect(String(e)).toBe(`code:-1--message=${text}--error:${String(cause)}`);
+    },
+  );
 });

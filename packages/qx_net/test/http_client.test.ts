@@ -151,6 +151,10 @@ interface Case {
   kind: Kind;
   code: number | undefined;
   message: string;
+  /** What a user is shown, where it is not the message. */
+  shown?: string;
+  /** The own text of the cause, where it is kept for logs. */
+  cause?: string;
 }
 
 const NO_NET = '网络异常，请检查网络连接后再试';
@@ -188,6 +192,7 @@ describe('every failure ends in a failed HttpRes of its class', () => {
       kind: UnknownException,
       code: undefined,
       message: 'UnknownException',
+      shown: '服务器返回了无法识别的结果',
     },
     {
       name: 'refused, online',
@@ -287,7 +292,8 @@ describe('every failure ends in a failed HttpRes of its class', () => {
       path: 'answer/notJson',
       kind: UnknownException,
       code: undefined,
-      message: readerText('hello, world'),
+      message: '数据格式错误',
+      cause: readerText('hello, world'),
     },
     {
       name: 'body labelled JSON that is not',
@@ -295,7 +301,8 @@ describe('every failure ends in a failed HttpRes of its class', () => {
       path: 'answer/labelledNotJson',
       kind: UnknownException,
       code: undefined,
-      message: readerText('{"code":200,'),
+      message: '数据格式错误',
+      cause: readerText('{"code":200,'),
     },
     {
       name: 'JSON list',
@@ -328,6 +335,8 @@ describe('every failure ends in a failed HttpRes of its class', () => {
       kind: BadRequestException,
       code: -1,
       message: 'BadRequestException',
+
+      shown: '请求失败，请稍后再试',
     },
     {
       name: 'code of letters',
@@ -336,6 +345,8 @@ describe('every failure ends in a failed HttpRes of its class', () => {
       kind: BadRequestException,
       code: -1,
       message: 'BadRequestException',
+
+      shown: '请求失败，请稍后再试',
     },
     {
       name: 'code 500.0, a real',
@@ -382,6 +393,8 @@ describe('every failure ends in a failed HttpRes of its class', () => {
     expect(res.error).toBeInstanceOf(c.kind);
     expect(res.error?.code).toBe(c.code);
     expect(res.error?.message).toBe(c.message);
+    expect(res.error?.userMessage).toBe(c.shown ?? c.message);
+    if (c.cause !== undefined) expect((res.error?.error as Error).message).toBe(c.cause);
     // The indicator is down before the callback, which runs once with the failure.
     expect(events).toEqual(['show', 'hide', 'callback']);
     expect(calls).toEqual([[c.path, res.error, true]]);

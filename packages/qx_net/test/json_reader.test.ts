@@ -21,7 +21,7 @@ import {
   type JsonValue,
 } from '../src/index';
 import { fastParse } from '../src/json/json_fast_read';
-import { readFully } from '../src/json/json_reader';
+import { invalidUtf8Offset, readFully } from '../src/json/json_reader';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 // The conformance cases sit next to the repository, not in it.
@@ -162,6 +162,67 @@ describe('texts the quick path hands to the full reader', () => {
     })();
     expect(error).toBeInstanceOf(JsonFormatError);
     expect((error as JsonFormatError).position).toBe(7);
+  });
+});
+
+describe('invalid UTF-8', () => {
+  const bytes = (...parts: Array<string | number[]>) =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
+  const positionOf = (b: Uint8Array) => {
+    try {
+      parseJsonBytes(b);
+    } catch (e) {
+      if (e instanceof JsonFormatError) return e.position;
+      throw e;
+    }
+    throw new Error('read without fault');
+  };
+
+  // Most bad bytes come after a character of several bytes, whose prefixes that end inside
+  // it fail to decode too.
+  it.each<[string, Uint8Array, number]>([
+    ['a lone continuation after "€"', bytes('"€', [0x80], '"'), 4],
+    ['a byte that starts nothing after "😀"', bytes('"😀', [0xff], '"'), 5],
+    ['an overlong "/" after "ab€"', bytes('"ab€', [0xc0, 0xaf], '"'), 6],
+    ['a lead byte without its continuation after "中"', bytes('["中', [0xe2, 0x41], '"]'), 5],
+    ['a truncated character at the end', bytes('"é', [0xf0, 0x9f]), 3],
+    ['an overlong three-byte form', bytes('"a', [0xe0, 0x80, 0xaf], '"'), 2],
+    ['an encoded surrogate', bytes('"ab', [0xed, 0xa0, 0x80], '"'), 3],
+    ['a code point past U+10FFFF', bytes('"', [0xf4, 0x90, 0x80, 0x80], '"'), 1],
+    ['the first of two faults', bytes('"中', [0x80], '"', [0xff]), 4],
+    ['a bad first byte', bytes([0x80], '[]'), 0],
+  ])('names the first bad byte: %s', (_name, b, at) => {
+    expect(positionOf(b)).toBe(at);
+  });
+
+  it('agrees with the strict decoder on where the valid prefix ends', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    const decodes = (b: Uint8Array) => {
+      try {
+        strict.decode(b);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    // Mostly text with a few raw bytes in it, so that the fault often comes late.
+    const text = fc.string({ unit: 'binary', maxLength: 8 }).map((t) => [...new TextEncoder().encode(t)]);
+    const raw = fc.uint8Array({ maxLength: 3 }).map((r) => [...r]);
+    const mixed = fc
+      .array(fc.oneof(text, raw), { maxLength: 5 })
+      .map((parts) => new Uint8Array(parts.flat()));
+    fc.assert(
+      fc.property(mixed, (b) => {
+        const at = invalidUtf8Offset(b);
+        expect(at === -1).toBe(decodes(b));
+        if (at >= 0) {
+          // Everything before the bad byte is UTF-8, and no prefix that takes it in is.
+          expect(decodes(b.subarray(0, at))).toBe(true);
+          for (let end = at + 1; end <= b.length; end++) expect(decodes(b.subarray(0, end))).toBe(false);
+        }
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -93,8 +93,16 @@ describe('requests and answers over the plugin', () => {
         data: '{"page":1,"name":"站 1"}',
         connectTimeout: 8000,
         readTimeout: 60000,
+        maxBytes: 32 * 1024 * 1024,
       },
     ]);
+  });
+
+  it('sends the content type without a body, and no body', async () => {
+    const plugin = new StubPlugin(() => answer(200, '{"code":200}', 'application/json'));
+    await client('ios', plugin).post('zelapi/brev/logout');
+    expect(plugin.calls[0]?.headers).toMatchObject({ 'Content-Type': 'application/json' });
+    expect(plugin.calls[0]).not.toHaveProperty('data');
   });
 
   it.each<QxPlatform>(['android', 'ios'])(

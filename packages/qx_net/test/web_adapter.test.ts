@@ -7,11 +7,13 @@ import {
   BadRequestException,
   NetworkException,
   QxHttpClient,
+  UnknownException,
   type JsonValue,
 } from '../src/index';
-import { closedPort, startHttp, type Loopback } from './support/servers';
+import { closedPort, startHttp, startLimits, type Loopback, type Seen } from './support/servers';
 
 let server: Loopback;
+let limits: Loopback;
 let refusedPort: number;
 
 beforeAll(async () => {
@@ -33,13 +35,24 @@ beforeAll(async () => {
     res.writeHead(200, { ...cors, 'content-type': 'application/json' });
     res.end('{"code":200,"data":{"n":1,"r":1.0}}');
   });
+  limits = await startLimits();
   refusedPort = await closedPort();
 });
 
-afterAll(() => server.close());
+afterAll(() => Promise.all([server.close(), limits.close()]));
 
-function client(baseUrl: string, connectTimeout = 5000, receiveTimeout = 5000): QxHttpClient {
+function contentTypes(seen: Seen): string[] {
+  return seen.rawHeaders.filter((_, i, all) => i % 2 === 1 && all[i - 1]?.toLowerCase() === 'content-type');
+}
+
+function client(
+  baseUrl: string,
+  connectTimeout = 5000,
+  receiveTimeout = 5000,
+  maxAnswerBytes?: number,
+): QxHttpClient {
   return new QxHttpClient({
+    maxAnswerBytes,
     baseUrl,
     interceptors: [],
     connectTimeout,
@@ -78,10 +91,45 @@ describe('the web adapter', () => {
     expect(res.error?.message).toBe(message);
   });
 
+  it('sends the content type with a body and without one, and invents no body', async () => {
+    const c = client(server.url);
+    await c.post('ok', { data: { page: 1n } });
+    await c.post('ok');
+    const posts = server.seen.filter((s) => s.method === 'POST').slice(-2);
+    expect(posts.map((s) => contentTypes(s))).toEqual([['application/json'], ['application/json']]);
+    expect(posts.map((s) => s.body)).toEqual(['{"page":1}', '']);
+  });
+
   it('classifies statuses and refused connections', async () => {
     expect((await client(server.url).post('missing')).error).toBeInstanceOf(BadRequestException);
     expect((await client(`http://127.0.0.1:${refusedPort}/`).post('x')).error).toBeInstanceOf(
       BadDomainException,
     );
   });
+
+  // A request with a body goes to the receive limit once its upload has ended; jsdom tells
+  // that only with the headers, so that case is left to the end-to-end tests in Chromium.
+  it('without a body, runs the connect limit until the headers arrive', async () => {
+    const res = await client(limits.url, 300, 5000).post('slow?ms=900');
+    expect([res.error?.constructor, res.error?.message]).toEqual([NetworkException, '连接超时（300 ms）']);
+  });
+
+  it('holds the whole answer to the receive deadline: a trickling body fails', async () => {
+    const started = Date.now();
+    const res = await client(limits.url, 5000, 400).post('trickle?every=30&count=150', { data: {} });
+    expect([res.error?.constructor, res.error?.message]).toEqual([NetworkException, '接收超时（400 ms）']);
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+
+  it.each(['big?bytes=1025', 'big?bytes=1025&chunked'])(
+    'refuses an answer over the cap: %s',
+    async (path) => {
+      const res = await client(limits.url, 5000, 5000, 1024).post(path);
+      expect([res.error?.constructor, res.error?.message]).toEqual([
+        UnknownException,
+        '服务器返回的数据过大（超过 1 KiB）',
+      ]);
+      expect((await client(limits.url, 5000, 5000, 1024).post('big?bytes=1024')).isOk).toBe(true);
+    },
+  );
 });

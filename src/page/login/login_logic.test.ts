@@ -1,11 +1,18 @@
 import { createHash } from 'node:crypto';
+import { parseJson } from 'qx_net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from '../../config/common';
 import { global, Global } from '../../config/global';
 import { LoginRsp } from '../../model/login_rsp';
 import { bindRouter, Nav } from '../../route/navigation';
 import { toats } from '../../widgets/toats';
-import { LoginLogic, type LoginAnswer, type LoginService, type RandomFill } from './login_logic';
+import {
+  LoginLogic,
+  type LoginAnswer,
+  type LoginField,
+  type LoginService,
+  type RandomFill,
+} from './login_logic';
 
 describe('md5', () => {
   it.each([
@@ -72,6 +79,7 @@ describe('randomCode', () => {
 
 const MESSAGE = '用户名或密码错误';
 const FAILED: LoginAnswer = { isOk: false, data: undefined, message: MESSAGE };
+const NO_SESSION = '登录失败，服务器未返回登录信息';
 const NO_MESSAGE: LoginAnswer = { isOk: false, data: undefined, message: undefined };
 
 function loginRsp(): LoginRsp {
@@ -90,13 +98,16 @@ interface Case {
   failCount?: number;
   /** What the user typed as the picture code. */
   code?: 'none' | 'right' | 'wrong';
-  answer?: LoginAnswer | 'success' | 'success without record';
+  /** A success whose record is read from this JSON (the data node, or the whole envelope). */
+  answer?: LoginAnswer | 'success' | { record: string } | 'success without record';
   hints: Hint[];
   sent: boolean;
   failCountAfter: number;
   needVerifyCodeAfter: boolean;
   newCode?: boolean;
   stored?: boolean;
+  /** The field marked invalid afterwards, described by the hint's message. */
+  invalid?: LoginField;
 }
 
 describe('loginWithPassWord', () => {
@@ -127,27 +138,46 @@ describe('loginWithPassWord', () => {
   const none = { failCountAfter: 0, needVerifyCodeAfter: false };
   // prettier-ignore
   const cases: Case[] = [
-    { name: 'empty account', account: '', hints: [['hint', '账号不可为空']], sent: false, ...none },
-    { name: 'empty password', passWord: '', hints: [['hint', '密码不可为空']], sent: false, ...none },
-    { name: 'both empty: the account hint only', account: '', passWord: '', hints: [['hint', '账号不可为空']], sent: false, ...none },
+    { name: 'empty account', account: '', hints: [['hint', '账号不可为空']], sent: false, ...none, invalid: 'account' },
+    { name: 'empty password', passWord: '', hints: [['hint', '密码不可为空']], sent: false, ...none, invalid: 'passWord' },
+    { name: 'both empty: the account hint only', account: '', passWord: '', hints: [['hint', '账号不可为空']], sent: false, ...none,
+      invalid: 'account' },
     { name: 'second failure: no code yet', failCount: 1, answer: FAILED, hints: [['hint', MESSAGE]], sent: true,
       failCountAfter: 2, needVerifyCodeAfter: false },
     { name: 'third failure: the code is demanded', failCount: 2, answer: FAILED, hints: [['hint', MESSAGE]], sent: true,
       failCountAfter: 3, needVerifyCodeAfter: true },
     { name: 'code demanded, none entered: nothing sent, same code', failCount: 3, needVerifyCode: true, code: 'none',
-      hints: [['error', '请输入图形验证码！']], sent: false, failCountAfter: 3, needVerifyCodeAfter: true, newCode: false },
+      hints: [['error', '请输入图形验证码！']], sent: false, failCountAfter: 3, needVerifyCodeAfter: true, newCode: false,
+      invalid: 'verifyCode' },
     { name: 'code demanded, wrong code: nothing sent, a new code', failCount: 3, needVerifyCode: true, code: 'wrong',
-      hints: [['error', '验证码错误，请重试！']], sent: false, failCountAfter: 3, needVerifyCodeAfter: true, newCode: true },
+      hints: [['error', '验证码错误，请重试！']], sent: false, failCountAfter: 3, needVerifyCodeAfter: true, newCode: true,
+      invalid: 'verifyCode' },
     { name: 'right code, login fails: counted from 0, demand stays', failCount: 3, needVerifyCode: true, code: 'right',
       answer: FAILED, hints: [['hint', MESSAGE]], sent: true, failCountAfter: 1, needVerifyCodeAfter: true, newCode: false },
     { name: 'right code resets the count, also when the answer has no message', failCount: 4, needVerifyCode: true,
       code: 'right', answer: NO_MESSAGE, hints: [], sent: true, failCountAfter: 0, needVerifyCodeAfter: true },
+    { name: 'failure with an empty message: counted, the client\'s error hint stays', failCount: 1,
+      answer: { isOk: false, data: undefined, message: '' }, hints: [], sent: true,
+      failCountAfter: 2, needVerifyCodeAfter: false },
     { name: 'failure without message is not counted', failCount: 2, answer: NO_MESSAGE, hints: [], sent: true,
       failCountAfter: 2, needVerifyCodeAfter: false },
     { name: 'success after failures: stored, demand off, home', failCount: 3, needVerifyCode: true, code: 'right',
       answer: 'success', hints: [], sent: true, stored: true, ...none },
-    { name: 'success whose data is no record: type error, nothing stored', answer: 'success without record',
-      hints: [['error', '类型错误']], sent: true, ...none },
+    // A code 200 that brings no session is a failed login, and counted as one.
+    { name: 'success whose data is no record', answer: 'success without record',
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 1, needVerifyCodeAfter: false },
+    { name: 'success without "data": the envelope read as the record', failCount: 2,
+      answer: { record: '{"code":200,"message":"成功"}' },
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 3, needVerifyCodeAfter: true },
+    { name: 'success without "uwebJwt"', answer: { record: '{"sid":"sid-1","menuTree":[]}' },
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 1, needVerifyCodeAfter: false },
+    { name: 'success without "sid"', answer: { record: '{"uwebJwt":"jwt-1","sid":null}' },
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 1, needVerifyCodeAfter: false },
+    { name: 'success with an empty token', answer: { record: '{"sid":"sid-1","uwebJwt":""}' },
+      hints: [['error', NO_SESSION]], sent: true, failCountAfter: 1, needVerifyCodeAfter: false },
+    { name: 'right code, then a success without session: counted from 0', failCount: 3, needVerifyCode: true,
+      code: 'right', answer: { record: '{}' }, hints: [['error', NO_SESSION]], sent: true,
+      failCountAfter: 1, needVerifyCodeAfter: true },
   ];
 
   it.each(cases)('$name', async (c) => {
@@ -157,7 +187,9 @@ describe('loginWithPassWord', () => {
         ? { isOk: true, data: rsp, message: '成功' }
         : c.answer === 'success without record'
           ? { isOk: true, data: undefined, message: '成功' }
-          : c.answer;
+          : c.answer !== undefined && 'record' in c.answer
+            ? { isOk: true, data: LoginRsp.fromJson(parseJson(c.answer.record)), message: '成功' }
+            : c.answer;
     const service = recordingService(answer);
     const logic = new LoginLogic(service);
     logic.onInit();
@@ -172,6 +204,8 @@ describe('loginWithPassWord', () => {
     await logic.loginWithPassWord();
 
     expect(hints).toEqual(c.hints);
+    // A server's refusal concerns no single field.
+    expect(logic.fieldError).toEqual(c.invalid ? { field: c.invalid, message: c.hints[0]?.[1] } : undefined);
     expect(service.calls).toEqual(c.sent ? [[logic.account, md5(logic.passWord)]] : []);
     expect(logic.failCount).toBe(c.failCountAfter);
     expect(logic.needVerifyCode).toBe(c.needVerifyCodeAfter);
@@ -196,6 +230,20 @@ describe('loginWithPassWord', () => {
     await logic.loginWithPassWord();
     expect(service.calls).toEqual([['  demo ', md5('密码 1')]]);
     expect(service.calls[0]?.[1]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("keeps a field's error until that field is edited or the next check", async () => {
+    const logic = new LoginLogic(silentService());
+    await logic.loginWithPassWord();
+    expect(logic.fieldError?.field).toBe('account');
+    logic.clearFieldError('passWord');
+    expect(logic.fieldError?.field).toBe('account');
+    logic.clearFieldError('account');
+    expect(logic.fieldError).toBeUndefined();
+    await logic.loginWithPassWord();
+    logic.account = 'demo';
+    await logic.loginWithPassWord();
+    expect(logic.fieldError).toEqual({ field: 'passWord', message: '密码不可为空' });
   });
 
   it('forgets the password when the screen goes', () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { HttpRes } from 'qx_net';
 import { md5 } from '../../config/common';
 import { global } from '../../config/global';
@@ -35,7 +35,16 @@ export const HINT_NO_ACCOUNT = '账号不可为空';
 export const HINT_NO_PASSWORD = '密码不可为空';
 export const HINT_NO_CODE = '请输入图形验证码！';
 export const HINT_WRONG_CODE = '验证码错误，请重试！';
-export const HINT_TYPE_ERROR = '类型错误';
+/** A successful answer that brings no session: the user is not logged in. */
+export const HINT_NO_SESSION = '登录失败，服务器未返回登录信息';
+
+/** The fields whose own errors the checks report. */
+export type LoginField = 'account' | 'passWord' | 'verifyCode';
+
+export interface FieldError {
+  field: LoginField;
+  message: string;
+}
 
 const cryptoFill: RandomFill = (bytes) => {
   crypto.getRandomValues(bytes);
@@ -55,6 +64,8 @@ export class LoginLogic extends Controller {
   needVerifyCode = false;
   /** Failed answers since start, the last successful login or the last correct picture code. */
   failCount = 0;
+  /** The field the last check found wanting, and why; gone once the user edits that field. */
+  fieldError: FieldError | undefined = undefined;
 
   private readonly service: LoginService;
   private readonly fillRandom: RandomFill;
@@ -63,14 +74,17 @@ export class LoginLogic extends Controller {
     super();
     this.service = service;
     this.fillRandom = fillRandom;
-    makeObservable<LoginLogic, 'afterAnswer'>(this, {
+    makeObservable<LoginLogic, 'afterAnswer' | 'refuse'>(this, {
       verifyCode: observable,
       inputVerifyCode: observable,
       needVerifyCode: observable,
+      fieldError: observableRef,
       randomCode: action,
       setInputVerifyCode: action,
+      clearFieldError: action,
       loginWithPassWord: action,
       afterAnswer: action,
+      refuse: action,
     });
   }
 
@@ -94,22 +108,32 @@ export class LoginLogic extends Controller {
     this.inputVerifyCode = text;
   }
 
+  /** The user has edited `field`: its error, if it had one, no longer holds. */
+  clearFieldError(field: LoginField): void {
+    if (this.fieldError?.field === field) this.fieldError = undefined;
+  }
+
   /** Checks what was typed and sends the login; the answer decides where the user goes. */
   async loginWithPassWord(): Promise<void> {
+    this.fieldError = undefined;
     if (this.account === '') {
+      this.refuse('account', HINT_NO_ACCOUNT);
       toats.showHint(HINT_NO_ACCOUNT);
       return;
     }
     if (this.passWord === '') {
+      this.refuse('passWord', HINT_NO_PASSWORD);
       toats.showHint(HINT_NO_PASSWORD);
       return;
     }
     if (this.needVerifyCode) {
       if (this.inputVerifyCode === '') {
+        this.refuse('verifyCode', HINT_NO_CODE);
         toats.showErrorHint(HINT_NO_CODE);
         return;
       }
       if (this.inputVerifyCode !== this.verifyCode) {
+        this.refuse('verifyCode', HINT_WRONG_CODE);
         toats.showErrorHint(HINT_WRONG_CODE);
         this.randomCode();
         return;
@@ -121,20 +145,22 @@ export class LoginLogic extends Controller {
   }
 
   /**
-   * Stores the session of a successful answer; shows the message of a failed one.
-   * True when a session was stored.
+   * Stores the session of a successful answer that brings one; shows why the login failed
+   * otherwise. True when a session was stored.
    */
   savaResponseData(rsp: LoginAnswer): boolean {
     if (rsp.isOk) {
-      if (rsp.data instanceof LoginRsp) {
+      if (hasSession(rsp.data)) {
         global().saveLogin(rsp.data);
         return true;
       }
-      // A success without a readable record is no login.
-      toats.showErrorHint(HINT_TYPE_ERROR);
+      // Code 200 without a token and an id (or without "data", read as the whole envelope)
+      // would open the home screen with requests the server cannot place.
+      toats.showErrorHint(HINT_NO_SESSION);
       return false;
     }
-    if (hasMessage(rsp)) toats.showHint(rsp.message);
+    // A blank message would be an empty pill: the client's error hint, with its kind's text, stays.
+    if (hasMessage(rsp) && rsp.message.trim() !== '') toats.showHint(rsp.message);
     return false;
   }
 
@@ -145,11 +171,17 @@ export class LoginLogic extends Controller {
       Nav.offAllNamed(HOME_ROUTE);
       return;
     }
-    // Only answers the server refused count; transport and reading failures carry no message.
-    if (!rsp.isOk && hasMessage(rsp)) {
+    // Answers the server refused count, and so does a success without a session; transport
+    // and reading failures carry no message.
+    if (rsp.isOk || hasMessage(rsp)) {
       this.failCount++;
       if (this.failCount >= FAILS_BEFORE_CODE) this.needVerifyCode = true;
     }
+  }
+
+  /** Marks the field whose own check failed; the view marks it invalid and describes it. */
+  private refuse(field: LoginField, message: string): void {
+    this.fieldError = { field, message };
   }
 
   private drawDigit(): number {
@@ -160,6 +192,11 @@ export class LoginLogic extends Controller {
       if (value < BYTE_LIMIT) return value % CODE_DIGITS;
     }
   }
+}
+
+/** A record with a token and an id, neither of them empty. */
+function hasSession(data: LoginRsp | undefined): data is LoginRsp & { uwebJwt: string; sid: string } {
+  return data instanceof LoginRsp && !!data.uwebJwt && !!data.sid;
 }
 
 function hasMessage(rsp: LoginAnswer): rsp is LoginAnswer & { message: string } {

@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { useController } from '../../route/route_scope';
 import { AGREEMENT_PATH, documentUrl, PRIVACY_PATH } from '../../service/url';
 import { AppBar } from '../../widgets/app_bar';
+import { OfflineBanner } from '../../widgets/offline_banner';
 import { ItemCardData, ItemCartListComponent } from '../../widgets/list/item_card';
 import { WebPage } from '../../widgets/list/web_page';
 import { toats } from '../../widgets/toats';
@@ -23,7 +24,7 @@ export function PersonPage() {
   const logic = useController(PersonLogic, () => new PersonLogic());
   return (
     <div className="tab-page person-page">
-      <AppBar title="我的" />
+      <AppBar title="我的" below={<OfflineBanner />} />
       <IonContent className="person-content">
         <div className="person-body">
           <ItemCartListComponent items={PERSON_ROWS} />

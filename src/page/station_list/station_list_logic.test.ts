@@ -1,7 +1,63 @@
-import { describe, expect, it } from 'vitest';
-import { parseJson } from 'qx_net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson, type JsonValue } from 'qx_net';
+import { FakePlatform } from '../../../test/fakes/fake_platform';
+import { setPlatformForTest } from '../../platform';
 import { registry, RouteScope } from '../../route/controller_registry';
-import { STATION_LIST_PATH, StationListLogic } from './station_list_logic';
+import { resetConnectivityForTest } from '../../service/connectivity';
+import { STALE_AFTER_MS, STATION_LIST_PATH, StationListLogic } from './station_list_logic';
+
+interface Call {
+  body: Record<string, JsonValue>;
+  query: Record<string, JsonValue>;
+  /** A failure, or a page of stations with these names. */
+  answer: (ok: boolean, names?: string[]) => void;
+}
+
+// The app's client, answered by hand.
+const net = vi.hoisted(() => ({ calls: [] as Call[] }));
+vi.mock('../../service/http', () => ({
+  http: () => ({
+    post: (
+      _path: string,
+      options: {
+        data: Record<string, JsonValue>;
+        queryParameters: Record<string, JsonValue>;
+        dataParser: (json: JsonValue) => unknown;
+      },
+    ) =>
+      new Promise((resolve) => {
+        net.calls.push({
+          body: options.data,
+          query: options.queryParameters,
+          answer: (ok, names = []) => {
+            const rows = names.map((n) => JSON.stringify({ nodeName: n })).join(',');
+            resolve(
+              ok
+                ? {
+                    isOk: true,
+                    data: options.dataParser(parseJson(`{"total":${names.length},"rows":[${rows}]}`)),
+                  }
+                : { isOk: false, error: new Error('failed') },
+            );
+          },
+        });
+      }),
+  }),
+}));
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  net.calls.length = 0;
+  fake = new FakePlatform();
+  setPlatformForTest(fake);
+  resetConnectivityForTest();
+});
+
+afterEach(() => {
+  resetConnectivityForTest();
+  setPlatformForTest(undefined);
+});
 
 describe('StationListLogic', () => {
   it('has no paging controller before its start-up, and one for the station path after it', () => {
@@ -16,6 +72,7 @@ describe('StationListLogic', () => {
       nodeName: '一号站',
       airStatus: 2n,
     });
+    logic.onClose();
   });
 
   it('keeps its controller, and the stations in it, when the screen is built again', () => {
@@ -29,5 +86,249 @@ describe('StationListLogic', () => {
     registry.disposeScope(scope);
     const fresh = registry.put(StationListLogic, () => new StationListLogic(), new RouteScope('/indexPage'));
     expect(fresh.loadMoreController.items).toHaveLength(0);
+    registry.resetForTest();
+  });
+});
+
+describe('StationListLogic: fresh figures after a pause, the network coming back', () => {
+  let logic: StationListLogic;
+
+  const header = () => logic.loadMoreController.refreshController.headerState;
+
+  /** Lets the client's answer and the controller's steps after it run. */
+  async function answerLast(ok: boolean): Promise<void> {
+    net.calls.at(-1)!.answer(ok);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  async function firstLoad(ok: boolean): Promise<void> {
+    void logic.loadMoreController.refresh();
+    await answerLast(ok);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 5, 10, 42, 0));
+    logic = new StationListLogic();
+    logic.onInit();
+  });
+
+  afterEach(() => {
+    logic.onClose();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a pause just short of five minutes', STALE_AFTER_MS - 1, 0],
+    ['a pause of five minutes', STALE_AFTER_MS, 1],
+    ['a night', 10 * 60 * 60 * 1000, 1],
+  ])('%s: %i ms → %i refresh', async (_name, pause, refreshes) => {
+    await firstLoad(true);
+    fake.pause();
+    await vi.advanceTimersByTimeAsync(pause);
+    fake.resume();
+    expect(net.calls).toHaveLength(1 + refreshes);
+    if (refreshes > 0) {
+      // The header shows it as it shows a pull, and the request is the first page's.
+      expect(header()).toBe('refreshing');
+      expect(net.calls.at(-1)!.body['page']).toBe(1n);
+    }
+  });
+
+  it('a resume with no pause seen, or a second resume, refreshes nothing', async () => {
+    await firstLoad(true);
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS * 2);
+    fake.resume();
+    expect(net.calls).toHaveLength(1);
+    fake.pause();
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS);
+    fake.resume();
+    fake.resume();
+    expect(net.calls).toHaveLength(2);
+  });
+
+  it('a refresh still running at the resume is not doubled', async () => {
+    void logic.loadMoreController.refresh();
+    fake.pause();
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS);
+    fake.resume();
+    expect(net.calls).toHaveLength(1);
+    await answerLast(true);
+    expect(header()).toBe('completed');
+  });
+
+  it('the network coming back refreshes once, only when the last refresh failed', async () => {
+    await firstLoad(false);
+    fake.setNetwork(false);
+    fake.setNetwork(false);
+    expect(net.calls).toHaveLength(1);
+    fake.setNetwork(true);
+    // A second report of the same state is not a second return.
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(2);
+    await answerLast(true);
+
+    // Last refresh fine: a lost and found network changes nothing.
+    fake.setNetwork(false);
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(2);
+  });
+
+  it('a long pause ending without a network waits for the network, then refreshes once', async () => {
+    await firstLoad(true);
+    fake.pause();
+    fake.setNetwork(false);
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS);
+    fake.resume();
+    expect(net.calls).toHaveLength(1);
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(2);
+    await answerLast(true);
+    fake.setNetwork(false);
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(2);
+  });
+
+  it('keeps the time of the last successful answer; a failure leaves it', async () => {
+    expect(logic.updatedAt).toBeUndefined();
+    await firstLoad(false);
+    expect(logic.updatedAt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(60_000);
+    void logic.loadMoreController.refresh();
+    await answerLast(true);
+    expect(logic.updatedAt).toBe(new Date(2026, 0, 5, 10, 43, 0).getTime());
+    await vi.advanceTimersByTimeAsync(60_000);
+    void logic.loadMoreController.refresh();
+    await answerLast(false);
+    expect(logic.updatedAt).toBe(new Date(2026, 0, 5, 10, 43, 0).getTime());
+  });
+
+  it('closing leaves no listener behind and reacts to nothing after', async () => {
+    await firstLoad(false);
+    logic.onClose();
+    resetConnectivityForTest();
+    expect(fake.listenerCount()).toBe(0);
+    fake.pause();
+    await vi.advanceTimersByTimeAsync(STALE_AFTER_MS);
+    fake.resume();
+    fake.setNetwork(false);
+    fake.setNetwork(true);
+    expect(net.calls).toHaveLength(1);
+    logic = new StationListLogic();
+    logic.onInit();
+  });
+});
+
+describe('StationListLogic: search', () => {
+  let logic: StationListLogic;
+
+  const searches = () => net.calls.map((c) => c.body['searchName']);
+  const shownNames = () => logic.loadMoreController.items.map((s) => s.nodeName);
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    logic = new StationListLogic();
+    logic.onInit();
+    void logic.loadMoreController.refresh();
+    net.calls.at(-1)!.answer(true, ['苏州一号站', '成都二号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    logic.openSearch();
+  });
+
+  afterEach(() => {
+    logic.onClose();
+    vi.useRealTimers();
+  });
+
+  it('asks once the typing has rested 300 ms, in query and body, trimmed', async () => {
+    logic.setSearchText('苏');
+    await vi.advanceTimersByTimeAsync(200);
+    logic.setSearchText(' 苏州 ');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(searches()).toEqual(['']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches()).toEqual(['', '苏州']);
+    const call = net.calls.at(-1)!;
+    expect(call.query['searchName']).toBe('苏州');
+    expect([call.body['page'], call.body['rows']]).toEqual([1n, 30n]);
+  });
+
+  it('the enter key asks at once; the pause after it adds nothing; the same text on display is not asked again', async () => {
+    logic.setSearchText('成都');
+    logic.submitSearch();
+    expect(searches()).toEqual(['', '成都']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searches()).toEqual(['', '成都']);
+    net.calls.at(-1)!.answer(true, ['成都二号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    logic.setSearchText('成都 ');
+    logic.submitSearch();
+    expect(searches()).toEqual(['', '成都']);
+  });
+
+  it('shows a search as found only once answered; the older of two answers is dropped', async () => {
+    logic.setSearchText('苏州');
+    logic.submitSearch();
+    const suzhou = net.calls.at(-1)!;
+    logic.setSearchText('成都');
+    logic.submitSearch();
+    const chengdu = net.calls.at(-1)!;
+    expect(logic.shownSearch).toBe('');
+
+    chengdu.answer(true, []);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.shownSearch).toBe('成都');
+    expect(shownNames()).toEqual([]);
+    suzhou.answer(true, ['苏州一号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.shownSearch).toBe('成都');
+    expect(shownNames()).toEqual([]);
+  });
+
+  it('a failed search leaves the list and is asked again for the same text', async () => {
+    logic.setSearchText('苏州');
+    logic.submitSearch();
+    net.calls.at(-1)!.answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.shownSearch).toBe('');
+    expect(shownNames()).toEqual(['苏州一号站', '成都二号站']);
+    logic.submitSearch();
+    expect(searches()).toEqual(['', '苏州', '苏州']);
+    // A pull meanwhile asks for the same search: the parameters are the list's own.
+    net.calls.at(-1)!.answer(true, ['苏州一号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    void logic.loadMoreController.refresh();
+    expect(net.calls.at(-1)!.body['searchName']).toBe('苏州');
+  });
+
+  it('emptying the field, or leaving search, asks for the whole list at once', async () => {
+    logic.setSearchText('苏州');
+    await vi.advanceTimersByTimeAsync(300);
+    net.calls.at(-1)!.answer(true, ['苏州一号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    logic.setSearchText('');
+    expect(searches()).toEqual(['', '苏州', '']);
+    net.calls.at(-1)!.answer(true, ['苏州一号站', '成都二号站']);
+    await vi.advanceTimersByTimeAsync(0);
+
+    logic.setSearchText('成都');
+    await vi.advanceTimersByTimeAsync(300);
+    logic.closeSearch();
+    expect(logic.searching).toBe(false);
+    expect(logic.searchText).toBe('');
+    expect(searches()).toEqual(['', '苏州', '', '成都', '']);
+    // Leaving with nothing searched asks for nothing.
+    net.calls.at(-1)!.answer(true, []);
+    await vi.advanceTimersByTimeAsync(0);
+    logic.openSearch();
+    logic.closeSearch();
+    expect(net.calls).toHaveLength(5);
+  });
+
+  it('a pending pause is dropped when the screen goes', async () => {
+    logic.setSearchText('苏州');
+    logic.onClose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searches()).toEqual(['']);
   });
 });

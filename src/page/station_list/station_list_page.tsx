@@ -1,47 +1,120 @@
-import { getPic } from '../../config/common';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef } from 'react';
+import { getPic, unfocus } from '../../config/common';
 import type { StationListModel } from '../../model/station_list_model';
+import { interceptBackKey } from '../../route/back_key';
 import { useController } from '../../route/route_scope';
 import { h, w } from '../../utils/design_units';
 import { ImageUtils } from '../../utils/image_utils';
+import { updatedAtText } from '../../utils/time_text';
 import { AppBar } from '../../widgets/app_bar';
 import { SimpleLoadMoreComponent } from '../../widgets/list/list_widget';
-import { StationItemWidget } from './station_item_widget';
+import { OfflineBanner } from '../../widgets/offline_banner';
+import { stationCardLabel, StationItemWidget } from './station_item_widget';
 import { StationListLogic } from './station_list_logic';
+import { SearchButton, StationSearchBar } from './station_search_bar';
 import './station_list_page.css';
 
-/** The placeholder of an empty station list. */
-export function StationNoDataWidget() {
+/** A picture and a line in the upper part of an empty list. */
+function EmptyPlaceholder({ text, className }: { text: string; className: string }) {
   return (
-    <div className="station-empty">
+    <div className={`station-empty ${className}`}>
       {ImageUtils.asset(getPic('img_station_empty.png'), {
         width: w(180),
         height: w(140),
         className: 'station-empty-pic',
       })}
-      <span className="station-empty-text">暂无站点，去电脑端添加站点吧~</span>
+      <span className="station-empty-text">{text}</span>
     </div>
   );
 }
 
+/** The placeholder of an empty station list. */
+export function StationNoDataWidget() {
+  return <EmptyPlaceholder text="暂无站点，去电脑端添加站点吧~" className="station-no-data" />;
+}
+
+export const SEARCH_EMPTY_TEXT = '没有找到相关站点';
+
+/** A search that found nothing. */
+export function StationSearchEmptyWidget() {
+  return <EmptyPlaceholder text={SEARCH_EMPTY_TEXT} className="station-search-empty" />;
+}
+
 const NO_DATA = <StationNoDataWidget />;
+const NO_MATCH = <StationSearchEmptyWidget />;
+
+/** The empty view of the answer on display: the search's own, or the no-stations one. */
+const StationEmptyView = observer(function StationEmptyView({ logic }: { logic: StationListLogic }) {
+  return logic.shownSearch === '' ? NO_DATA : NO_MATCH;
+});
+
+/** When the figures on display were answered; quiet, and read as part of the list, not announced. */
+const UpdatedAtLine = observer(function UpdatedAtLine({ logic }: { logic: StationListLogic }) {
+  const at = logic.updatedAt;
+  return <div className="station-updated-at">{at === undefined ? '' : updatedAtText(at)}</div>;
+});
+
 const PADDING = { left: w(12), top: h(12), right: w(12), bottom: 0 };
 const itemBuilder = (_index: number, station: StationListModel) => <StationItemWidget station={station} />;
 const separatorBuilder = () => <div className="station-gap" />;
+const cardLabel = (_index: number, station: StationListModel) => stationCardLabel(station);
 
-/** The first tab: the company's stations, page by page. */
-export function StationListPage() {
+/** Whether the page is the one the user sees (not a hidden tab, not under a pushed screen). */
+const isShown = (el: Element | null): boolean =>
+  el !== null && el.closest('[inert], .ion-page-hidden') === null;
+
+/** The first tab: the company's stations, page by page, searchable by name. */
+export const StationListPage = observer(function StationListPage() {
   const logic = useController(StationListLogic, () => new StationListLogic());
+  const pageRef = useRef<HTMLDivElement>(null);
+
+  // The back key leaves the search first.
+  useEffect(
+    () =>
+      interceptBackKey(() => {
+        if (!logic.searching || !isShown(pageRef.current)) return false;
+        unfocus();
+        logic.closeSearch();
+        return true;
+      }),
+    [logic],
+  );
+
+  // The answer to another search starts at its top.
+  useEffect(
+    () =>
+      reaction(
+        () => logic.shownSearch,
+        () =>
+          void pageRef.current
+            ?.querySelector<HTMLIonContentElement>('ion-content.lm-content')
+            ?.scrollToTop(0),
+      ),
+    [logic],
+  );
+
+  // Made once, so that the list is not drawn again for the app bar's sake.
+  const emptyView = useMemo(() => <StationEmptyView logic={logic} />, [logic]);
+  const header = useMemo(() => <UpdatedAtLine logic={logic} />, [logic]);
+
   return (
-    <div className="tab-page station-list-page">
-      <AppBar title="数据看板" />
+    <div className="tab-page station-list-page" ref={pageRef}>
+      <AppBar title="数据看板" actions={<SearchButton logic={logic} />} below={<OfflineBanner />}>
+        {logic.searching ? <StationSearchBar logic={logic} /> : undefined}
+      </AppBar>
       <SimpleLoadMoreComponent<StationListModel>
         controller={logic.loadMoreController}
         itemBuilder={itemBuilder}
         separatorBuilder={separatorBuilder}
-        emptyView={NO_DATA}
+        emptyView={emptyView}
         scrollDirection="vertical"
         padding={PADDING}
+        header={header}
+        onUserScroll={unfocus}
+        itemLabel={cardLabel}
       />
     </div>
   );
-}
+});

@@ -3,9 +3,9 @@ import { JsonFormatError } from '../json/json_format_error';
 /**
  * What an underlying failure was about, as far as the user is concerned: the connection
  * (host lookup, refused or broken), the address or a text that does not parse, the TLS
- * handshake, or anything else.
+ * handshake, an answer larger than the cap, or anything else.
  */
-export type QxFailureKind = 'socket' | 'format' | 'tls' | 'other';
+export type QxFailureKind = 'socket' | 'format' | 'tls' | 'size' | 'other';
 
 /** A failure the engine found itself or read from a native layer, already sorted by kind. */
 export class QxTransportFailure extends Error {
@@ -19,6 +19,20 @@ export class QxTransportFailure extends Error {
   ) {
     super(message);
   }
+}
+
+const MIB = 1024 * 1024;
+
+/** The cap in the unit it was set in: "32 MiB", "64 KiB", "1000 字节". */
+function sizeText(bytes: number): string {
+  if (bytes >= MIB && bytes % MIB === 0) return `${bytes / MIB} MiB`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
+  return `${bytes} 字节`;
+}
+
+/** An answer larger than the cap; its text is the user's. */
+export function answerTooLarge(cap: number): QxTransportFailure {
+  return new QxTransportFailure('size', `服务器返回的数据过大（超过 ${sizeText(cap)}）`);
 }
 
 // Node's error codes (errno names and its own ERR_ names), grouped.

@@ -2,6 +2,9 @@ import type { JsonValue } from '../json/json_value';
 import { QxHeaders } from './headers';
 import { requestUri, type QxQueryParameters } from './url';
 
+/** The largest answer body taken by default: 32 MiB. */
+export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
 /** What the engine applies to every request unless a request says otherwise. */
 export interface QxBaseOptionsInit {
   baseUrl?: string;
@@ -10,11 +13,14 @@ export interface QxBaseOptionsInit {
   sendTimeout?: number;
   receiveTimeout?: number;
   headers?: Record<string, unknown>;
+  /** Bytes; 0 or less takes answers of any size. */
+  maxAnswerBytes?: number;
 }
 
 /**
  * Base options of an engine. Time-outs are in milliseconds; 0 or less means none. The
- * answer body is always read as JSON where it is labelled so, as text otherwise.
+ * receive time-out is a deadline for the whole answer, from the moment the request is out.
+ * The answer body is always read as JSON where it is labelled so, as text otherwise.
  */
 export class QxBaseOptions {
   baseUrl: string;
@@ -22,6 +28,8 @@ export class QxBaseOptions {
   connectTimeout: number;
   sendTimeout: number;
   receiveTimeout: number;
+  /** An answer body larger than this fails; 0 or less means no cap. */
+  maxAnswerBytes: number;
   readonly headers: QxHeaders;
   readonly responseType = 'json' as const;
 
@@ -31,6 +39,7 @@ export class QxBaseOptions {
     this.connectTimeout = init.connectTimeout ?? 0;
     this.sendTimeout = init.sendTimeout ?? 0;
     this.receiveTimeout = init.receiveTimeout ?? 0;
+    this.maxAnswerBytes = init.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
     this.headers = new QxHeaders(init.headers);
     // The content type goes in as a header only when none is there under any spelling.
     if (this.contentType !== undefined && !this.headers.has('content-type')) {
@@ -51,6 +60,7 @@ export class QxRequestOptions {
   readonly connectTimeout: number;
   readonly sendTimeout: number;
   readonly receiveTimeout: number;
+  readonly maxAnswerBytes: number;
   readonly signal: AbortSignal | undefined;
 
   constructor(init: {
@@ -71,6 +81,7 @@ export class QxRequestOptions {
     this.connectTimeout = init.base.connectTimeout;
     this.sendTimeout = init.base.sendTimeout;
     this.receiveTimeout = init.base.receiveTimeout;
+    this.maxAnswerBytes = init.base.maxAnswerBytes;
     this.signal = init.signal;
   }
 

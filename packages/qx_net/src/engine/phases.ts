@@ -1,18 +1,23 @@
 import { QxEngineError } from './engine_error';
+import { answerTooLarge } from './failure';
 import type { QxRequestOptions } from './options';
 
 type Timeout = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout';
 
 /**
- * The time-outs of one exchange, in turn: connect (until the connection is up), send
- * (until the request is written), receive (while the answer arrives; every part of it
- * that comes in starts the wait anew). A transport reports the steps it can see.
+ * The limits of one exchange, in turn: connect (until the connection is up), send (until
+ * the request is written), receive (from then until the whole answer is in: one deadline,
+ * which parts of the answer coming in do not put off, so that a server trickling bytes
+ * cannot hold a call open). The answer's size is capped as it comes in. A transport
+ * reports the steps it can see.
  */
 export class PhaseClock {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _phase: 'connect' | 'send' | 'receive' | 'done' = 'connect';
   private _sentEarly = false;
   expired: Timeout | undefined;
+  /** The answer passed the size cap. */
+  oversized = false;
 
   constructor(
     private readonly _request: QxRequestOptions,
@@ -26,7 +31,7 @@ export class PhaseClock {
   connected(): void {
     if (this._phase !== 'connect') return;
     if (this._sentEarly) {
-      this.activity();
+      this.requestSent();
     } else {
       this._phase = 'send';
       this._arm('sendTimeout', this._request.sendTimeout);
@@ -35,14 +40,29 @@ export class PhaseClock {
 
   sent(): void {
     if (this._phase === 'connect') this._sentEarly = true;
-    else if (this._phase === 'send') this.activity();
+    else if (this._phase === 'send') this.requestSent();
   }
 
-  /** The request is out and the answer is awaited, or a part of it came in. */
-  activity(): void {
-    if (this._phase === 'done') return;
+  /** The request is out (where a transport cannot tell connecting from sending): the answer's deadline starts. */
+  requestSent(): void {
+    if (this._phase !== 'connect' && this._phase !== 'send') return;
     this._phase = 'receive';
     this._arm('receiveTimeout', this._request.receiveTimeout);
+  }
+
+  /**
+   * The answer is coming in: `loaded` bytes of its body so far, of `declared` (its
+   * Content-Length) when known. Either past the cap ends the exchange.
+   */
+  answerProgress(loaded = 0, declared?: number): void {
+    if (this._phase === 'done') return;
+    this.requestSent();
+    const cap = this._request.maxAnswerBytes;
+    if (cap > 0 && (loaded > cap || (declared !== undefined && declared > cap))) {
+      this.oversized = true;
+      this.stop();
+      this._onExpire();
+    }
   }
 
   stop(): void {
@@ -73,10 +93,16 @@ export class PhaseClock {
   }
 }
 
+/** Fails when a whole body came in over the cap (a transport that could not count it on the way). */
+export function checkAnswerSize(request: QxRequestOptions, bytes: number): void {
+  const cap = request.maxAnswerBytes;
+  if (cap > 0 && bytes > cap) throw QxEngineError.other(answerTooLarge(cap), request);
+}
+
 /**
- * Runs one exchange under its time-outs and the caller's signal. `run` gets the signal to
- * hand to the transport: it fires on the caller's cancel and when a time-out runs out,
- * and the failure that follows is reported as that cancel or time-out.
+ * Runs one exchange under its limits and the caller's signal. `run` gets the signal to
+ * hand to the transport: it fires on the caller's cancel, when a time-out runs out and
+ * when the answer passes the size cap, and the failure that follows is reported as that.
  */
 export async function withPhases<T>(
   request: QxRequestOptions,
@@ -93,6 +119,7 @@ export async function withPhases<T>(
     return await run(inner.signal, clock);
   } catch (e) {
     if (clock.expired) throw QxEngineError.timeout(clock.expired, clock.expiredAfter, request);
+    if (clock.oversized) throw QxEngineError.other(answerTooLarge(request.maxAnswerBytes), request);
     if (outer?.aborted) throw QxEngineError.cancel(outer.reason, request);
     throw e;
   } finally {

@@ -1,5 +1,5 @@
 import { QxEngineError } from './engine_error';
-import { QxTransportFailure, type QxFailureKind } from './failure';
+import { answerTooLarge, QxTransportFailure, type QxFailureKind } from './failure';
 import type { QxRequestOptions } from './options';
 
 type Mapped = { timeout: 'connectTimeout' | 'receiveTimeout' } | { kind: QxFailureKind } | { cancel: true };
@@ -21,6 +21,8 @@ const ANDROID: Record<string, QxFailureKind> = {
   CertPathValidatorException: 'tls',
   MalformedURLException: 'format',
   URISyntaxException: 'format',
+  // The plugin's own, for an answer over the size cap.
+  AnswerTooLargeException: 'size',
 };
 
 function mapAndroid(code: string, message: string): Mapped | undefined {
@@ -39,6 +41,8 @@ function mapNsUrlError(code: number, phase: unknown): Mapped | undefined {
   // The plugin says which wait ran out: the connect one until the request is out.
   if (code === -1001) return { timeout: phase === 'read' ? 'receiveTimeout' : 'connectTimeout' };
   if (code === -1000 || code === -1002) return { kind: 'format' };
+  // NSURLErrorDataLengthExceedsMaximum: the plugin's size cap.
+  if (code === -1103) return { kind: 'size' };
   if (NS_URL_SOCKET.has(code)) return { kind: 'socket' };
   if (code <= -1200 && code >= -1206) return { kind: 'tls' };
   return undefined;
@@ -81,5 +85,6 @@ export function nativeFailure(
     const ms = mapped.timeout === 'connectTimeout' ? request.connectTimeout : request.receiveTimeout;
     return QxEngineError.timeout(mapped.timeout, ms, request, error);
   }
+  if (mapped.kind === 'size') return QxEngineError.other(answerTooLarge(request.maxAnswerBytes), request);
   return QxEngineError.other(new QxTransportFailure(mapped.kind, message, nativeCode), request);
 }

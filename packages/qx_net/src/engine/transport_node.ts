@@ -1,8 +1,15 @@
-import axios, { type AxiosAdapter, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
-import { QxTransportFailure } from './failure';
+import { QxEngineError } from './engine_error';
+import { answerTooLarge, QxTransportFailure } from './failure';
 import { proxyRoute, type QxNativeHttpClient } from './native_client';
 import type { QxRequestOptions } from './options';
 import { withPhases, type PhaseClock } from './phases';
@@ -42,8 +49,10 @@ function observingTransport(http: NodeHttp, https: NodeHttps, clock: PhaseClock)
     request(options: RequestOptions, callback: (res: IncomingMessage) => void): ClientRequest {
       const module = options.protocol === 'https:' ? https : http;
       const req = module.request(options, (res) => {
-        clock.activity();
-        res.on('data', () => clock.activity());
+        const declared = Number(res.headers['content-length']);
+        let loaded = 0;
+        clock.answerProgress(0, Number.isFinite(declared) ? declared : undefined);
+        res.on('data', (chunk: Uint8Array) => clock.answerProgress((loaded += chunk.length)));
         callback(res);
       });
       req.on('socket', (socket: Socket) => whenConnected(socket, () => clock.connected()));
@@ -51,6 +60,15 @@ function observingTransport(http: NodeHttp, https: NodeHttps, clock: PhaseClock)
       return req;
     },
   };
+}
+
+/** axios's own refusal of a decompressed body over `maxContentLength`. */
+function isOverContentLength(e: unknown): boolean {
+  return (
+    e instanceof AxiosError &&
+    e.code === AxiosError.ERR_BAD_RESPONSE &&
+    e.message.startsWith('maxContentLength size of')
+  );
 }
 
 function proxyFor(client: QxNativeHttpClient, url: string): AxiosRequestConfig['proxy'] {
@@ -81,25 +99,34 @@ function lookupFor(client: QxNativeHttpClient): Lookup | undefined {
 }
 
 /**
- * axios's own Node adapter, with the connect, send and receive time-outs taken from the
- * socket's life rather than axios's single idle time-out, the route from the client's
- * proxy finder and its host lookup.
+ * axios's own Node adapter, with the connect, send and receive limits taken from the
+ * socket's life rather than axios's single idle time-out, the answer's size counted as it
+ * comes, the route from the client's proxy finder and its host lookup.
  */
 export function nodeTransport(client: QxNativeHttpClient, request: QxRequestOptions): AxiosAdapter {
   return (config: InternalAxiosRequestConfig) =>
     withPhases(request, async (signal, clock) => {
       const { http, https } = await nodeModules();
       const httpAdapter = axios.getAdapter('http');
-      const response = await httpAdapter({
-        ...config,
-        signal,
-        timeout: 0,
-        maxRedirects: 0,
-        responseType: 'arraybuffer',
-        proxy: proxyFor(client, config.url ?? ''),
-        lookup: lookupFor(client),
-        transport: observingTransport(http, https, clock),
-      });
+      const cap = request.maxAnswerBytes;
+      let response: AxiosResponse;
+      try {
+        response = await httpAdapter({
+          ...config,
+          signal,
+          timeout: 0,
+          maxRedirects: 0,
+          responseType: 'arraybuffer',
+          // The clock counts the bytes on the wire; axios counts them after decompression.
+          maxContentLength: cap > 0 ? cap : -1,
+          proxy: proxyFor(client, config.url ?? ''),
+          lookup: lookupFor(client),
+          transport: observingTransport(http, https, clock),
+        });
+      } catch (e) {
+        if (isOverContentLength(e)) throw QxEngineError.other(answerTooLarge(cap), request);
+        throw e;
+      }
       const data = response.data as Uint8Array;
       const body: RawBody = { bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
       return { ...response, data: body };

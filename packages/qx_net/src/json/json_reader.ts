@@ -46,27 +46,50 @@ export function parseJsonBytes(bytes: Uint8Array): JsonValue {
   try {
     text = utf8.decode(bytes);
   } catch {
-    throw new JsonFormatError('Invalid UTF-8 in the JSON text', invalidUtf8Offset(bytes));
+    throw new JsonFormatError('Invalid UTF-8 in the JSON text', Math.max(0, invalidUtf8Offset(bytes)));
   }
   return parseJson(text);
 }
 
-function invalidUtf8Offset(bytes: Uint8Array): number {
-  // Narrow down the first byte the decoder refuses, for the message only.
-  let lo = 0;
-  let hi = bytes.length;
-  const probe = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    try {
-      probe.decode(bytes.subarray(0, mid), { stream: true });
-      probe.decode();
-      lo = mid;
-    } catch {
-      hi = mid - 1;
+/**
+ * Offset of the first byte that neither starts nor continues a well-formed UTF-8
+ * character: the lead byte of a sequence that breaks off, or a byte that cannot begin
+ * one. -1 when every byte is in place.
+ */
+export function invalidUtf8Offset(bytes: Uint8Array): number {
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      i++;
+      continue;
     }
+    // The length of the sequence and the range of its second byte, which shuts out
+    // overlong forms, encoded surrogates and code points past U+10FFFF.
+    let length: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) length = 2;
+    else if (b >= 0xe0 && b <= 0xef) {
+      length = 3;
+      if (b === 0xe0) lo = 0xa0;
+      else if (b === 0xed) hi = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      length = 4;
+      if (b === 0xf0) lo = 0x90;
+      else if (b === 0xf4) hi = 0x8f;
+    } else return i;
+    if (i + length > n) return i;
+    const second = bytes[i + 1]!;
+    if (second < lo || second > hi) return i;
+    for (let k = 2; k < length; k++) {
+      const c = bytes[i + k]!;
+      if (c < 0x80 || c > 0xbf) return i;
+    }
+    i += length;
   }
-  return lo;
+  return -1;
 }
 
 function fail(reason: string, at: number = pos): never {

@@ -13,6 +13,7 @@ import {
   type Server as NetServer,
   type Socket,
 } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { generate } from 'selfsigned';
 
 export interface Seen {
@@ -142,4 +143,74 @@ export async function startProxy(target: Loopback): Promise<Loopback> {
 export function sendJson(res: ServerResponse, status: number, body: string, type = 'application/json'): void {
   res.writeHead(status, { 'content-type': type });
   res.end(body);
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'POST',
+};
+
+/** A JSON answer of exactly `bytes` bytes: an envelope whose data is a run of "x". */
+export function answerOfSize(bytes: number): string {
+  const head = '{"code":200,"data":"';
+  const tail = '"}';
+  return head + 'x'.repeat(Math.max(0, bytes - head.length - tail.length)) + tail;
+}
+
+/**
+ * Answers that test a client's limits, for Node and for a browser page (CORS allowed):
+ * /slow?ms=…: the whole answer after a wait before the headers;
+ * /trickle?every=…&count=…: the headers at once, then one byte of the body every so often;
+ * /big?bytes=…[&chunked][&gzip]: a JSON body of that many bytes, with or without its
+ * length, or gzipped (the length is of the decompressed body).
+ */
+export async function startLimits(): Promise<Loopback> {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+  const server = await startHttp((req, res) => {
+    if (req.method === 'OPTIONS') return void res.writeHead(204, CORS).end();
+    const url = new URL(req.url ?? '/', 'http://x');
+    const n = (name: string) => Number(url.searchParams.get(name) ?? 0);
+    const json = { ...CORS, 'content-type': 'application/json' };
+    switch (url.pathname) {
+      case '/slow':
+        return later(n('ms'), () => void res.writeHead(200, json).end('{"code":200,"data":"slow"}'));
+      case '/trickle': {
+        res.writeHead(200, json);
+        res.write('{"code":200,"data":"');
+        let left = n('count');
+        const drip = () => {
+          if (res.destroyed) return;
+          if (left-- <= 0) return void res.end('"}');
+          res.write('x');
+          later(n('every'), drip);
+        };
+        return later(n('every'), drip);
+      }
+      case '/big': {
+        const body = Buffer.from(answerOfSize(n('bytes')), 'utf8');
+        if (url.searchParams.has('gzip')) {
+          return void res.writeHead(200, { ...json, 'content-encoding': 'gzip' }).end(gzipSync(body));
+        }
+        const length = url.searchParams.has('chunked') ? {} : { 'content-length': String(body.length) };
+        return void res.writeHead(200, { ...json, ...length }).end(body);
+      }
+      default:
+        res.writeHead(404, json).end('{}');
+    }
+  });
+  return {
+    ...server,
+    close: () => {
+      for (const t of timers) clearTimeout(t);
+      return server.close();
+    },
+  };
 }

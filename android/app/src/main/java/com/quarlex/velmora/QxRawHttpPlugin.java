@@ -7,18 +7,13 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
 import java.io.IOException;
-import java.io.InputStream;
-import java.io.OutputStream;
 import java.net.CookieHandler;
-import java.net.HttpURLConnection;
-import java.net.MalformedURLException;
 import java.net.URI;
-import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.util.Collections;
 import java.util.Iterator;
+import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
@@ -29,9 +24,11 @@ import java.util.concurrent.RejectedExecutionException;
  * HTTP for the web layer that hands the answer body over as its bytes (base64). The web
  * layer decodes JSON itself, keeping the number lexemes that org.json would lose (12.0
  * read as 12, long integers rounded). Every status is an answer; only a transport failure
- * rejects, with the exception's simple class name as the code. No redirects are followed,
- * no cookies kept or sent, nothing cached or logged; certificates are checked by the
- * system's rules and the app's network security config. Registered in MainActivity.
+ * rejects, with the exception's simple class name as the code (a read deadline that passed
+ * as SocketTimeoutException, a body over "maxBytes" as AnswerTooLargeException; the
+ * exchange itself is RawExchange). No redirects are followed, no cookies kept or sent,
+ * nothing cached or logged; certificates are checked by the system's rules and the app's
+ * network security config. Registered in MainActivity.
  */
 @CapacitorPlugin(name = "QxRawHttp")
 public class QxRawHttpPlugin extends Plugin {
@@ -91,77 +88,48 @@ public class QxRawHttpPlugin extends Plugin {
 
     private void exchange(PluginCall call) {
         CookieGate.CLOSED.set(Boolean.TRUE);
-        HttpURLConnection connection = null;
         try {
-            connection = open(call);
             String body = call.getString("data");
-            if (body != null) {
-                byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
-                connection.setDoOutput(true);
-                connection.setFixedLengthStreamingMode(bytes.length);
-                try (OutputStream out = connection.getOutputStream()) {
-                    out.write(bytes);
-                }
-            }
-            int status = connection.getResponseCode();
-            String text = connection.getResponseMessage();
-            JSObject answer = new JSObject();
-            answer.put("status", status);
-            answer.put("statusText", text == null ? "" : text);
-            answer.put("headers", headers(connection));
-            answer.put("url", connection.getURL().toString());
-            answer.put("data", Base64.encodeToString(readBody(connection, status), Base64.NO_WRAP));
-            call.resolve(answer);
+            RawExchange.Answer answer = RawExchange.run(
+                call.getString("url"),
+                call.getString("method", "GET"),
+                requestHeaders(call),
+                body == null ? null : body.getBytes(StandardCharsets.UTF_8),
+                call.getInt("connectTimeout", 0),
+                call.getInt("readTimeout", 0),
+                call.getInt("maxBytes", 0)
+            );
+            JSObject out = new JSObject();
+            out.put("status", answer.status);
+            out.put("statusText", answer.statusText);
+            out.put("headers", answerHeaders(answer.headers));
+            out.put("url", answer.url);
+            out.put("data", Base64.encodeToString(answer.body, Base64.NO_WRAP));
+            call.resolve(out);
         } catch (Exception e) {
-            if (connection != null) connection.disconnect();
             String message = e.getMessage();
             // Rejected without the exception itself, which Capacitor would log.
             call.reject(message == null ? e.getClass().getSimpleName() : message, e.getClass().getSimpleName());
         }
     }
 
-    private static HttpURLConnection open(PluginCall call) throws IOException {
-        String url = call.getString("url");
-        if (url == null) throw new MalformedURLException("No URL");
-        URL target = new URL(url);
-        String scheme = target.getProtocol();
-        if (!"https".equals(scheme) && !"http".equals(scheme)) {
-            throw new MalformedURLException("Unsupported URL scheme: " + scheme);
-        }
-        HttpURLConnection connection = (HttpURLConnection) target.openConnection();
-        connection.setRequestMethod(call.getString("method", "GET"));
-        connection.setConnectTimeout(Math.max(0, call.getInt("connectTimeout", 0)));
-        connection.setReadTimeout(Math.max(0, call.getInt("readTimeout", 0)));
-        connection.setInstanceFollowRedirects(false);
-        connection.setUseCaches(false);
-        connection.setDoInput(true);
+    private static Map<String, String> requestHeaders(PluginCall call) {
         JSObject headers = call.getObject("headers", new JSObject());
+        Map<String, String> out = new LinkedHashMap<>();
         for (Iterator<String> names = headers.keys(); names.hasNext();) {
             String name = names.next();
-            String value = headers.getString(name);
-            if (value != null) connection.setRequestProperty(name, value);
+            out.put(name, headers.getString(name));
         }
-        return connection;
+        return out;
     }
 
-    private static JSObject headers(HttpURLConnection connection) {
+    private static JSObject answerHeaders(Map<String, List<String>> fields) {
         JSObject out = new JSObject();
-        for (Map.Entry<String, List<String>> header : connection.getHeaderFields().entrySet()) {
+        for (Map.Entry<String, List<String>> header : fields.entrySet()) {
             // The null key is the status line.
             if (header.getKey() == null || header.getValue() == null) continue;
             out.put(header.getKey(), TextUtils.join(", ", header.getValue()));
         }
         return out;
-    }
-
-    private static byte[] readBody(HttpURLConnection connection, int status) throws IOException {
-        // Error statuses bring their body on the error stream, which is null when there is none.
-        try (InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream()) {
-            ByteArrayOutputStream out = new ByteArrayOutputStream();
-            if (in == null) return out.toByteArray();
-            byte[] buffer = new byte[8192];
-            for (int n; (n = in.read(buffer)) != -1;) out.write(buffer, 0, n);
-            return out.toByteArray();
-        }
     }
 }

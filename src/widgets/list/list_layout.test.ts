@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ListLayout } from './list_widget';
+import { ListLayout } from './list_layout';
 
 const stations = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
 
