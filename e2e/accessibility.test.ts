@@ -59,6 +59,9 @@ async function toEnd(page: Page): Promise<void> {
     await expect(footer(page)).not.toHaveAttribute('data-state', 'loading');
   }
   await expect(footer(page)).toHaveAttribute('data-state', 'noMore');
+  // The last page came in below the view: the footer is in sight again.
+  await scrollList(page, 'end');
+  await expect(footer(page)).toBeInViewport();
 }
 
 async function openPerson(page: Page): Promise<void> {
@@ -150,8 +153,7 @@ test.describe('axe, tap areas: every screen and state', () => {
     await expectAxeClean(page);
   });
 
-  // Until the list offers a refresh to the keyboard, its scroll area holds nothing focusable.
-  test.fixme('station list, first page', async ({ page, openApp }) => {
+  test('station list, first page', async ({ page, openApp }) => {
     await openApp();
     await logIn(page);
     await expect(page.locator('.station-card').first()).toBeVisible();
@@ -160,8 +162,7 @@ test.describe('axe, tap areas: every screen and state', () => {
     await expectTapAreas(page);
   });
 
-  // Until the list offers a refresh to the keyboard, its scroll area holds nothing focusable.
-  test.fixme('station list at its end', async ({ page, openApp }) => {
+  test('station list at its end', async ({ page, openApp }) => {
     await openApp();
     await logIn(page);
     await toEnd(page);
@@ -170,8 +171,7 @@ test.describe('axe, tap areas: every screen and state', () => {
     await expectTapAreas(page);
   });
 
-  // Until the list offers a refresh to the keyboard, its scroll area holds nothing focusable.
-  test.fixme('station list with a failed load-more', async ({ page, openApp, server }) => {
+  test('station list with a failed load-more', async ({ page, openApp, server }) => {
     await openApp();
     await logIn(page);
     await expect(page.locator('.station-card').first()).toBeVisible();
@@ -212,6 +212,26 @@ test.describe('axe, tap areas: every screen and state', () => {
     await settle(page);
     await expectAxeClean(page, [UNSELECTED_TAB]);
     await expectTapAreas(page);
+  });
+
+  test('station list searching, and without a network', async ({ page, openApp }) => {
+    await openApp();
+    await logIn(page);
+    await expect(listContent(page)).toHaveAttribute('data-count', '30');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const answered = page.waitForResponse((r) => r.url().includes(LIST));
+    await page.getByPlaceholder('搜索站点名称').fill('苏州');
+    await answered;
+    await settle(page);
+    await expectAxeClean(page, [UNSELECTED_TAB]);
+    await expectTapAreas(page);
+
+    await page.context().setOffline(true);
+    await expect(page.locator('.station-list-page .offline-banner')).toBeVisible();
+    await settle(page);
+    await expectAxeClean(page, [UNSELECTED_TAB]);
+    await expectTapAreas(page);
+    await page.context().setOffline(false);
   });
 
   test('personal page', async ({ page, openApp }) => {
@@ -315,6 +335,21 @@ test.describe('focus follows the screens', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(heading(page, '.login-page')).toBeFocused();
   });
+});
+
+test('a home screen whose code comes late still gets the focus on its heading', async ({ page, openApp }) => {
+  // The home screen's code is held back past the login, so the screen arrives empty first.
+  await page.route('**/assets/index_page-*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue();
+  });
+  await openApp();
+  await page.getByPlaceholder('请输入用户名').fill(DEMO_USER);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await loginButton(page).click();
+  await expect(page.locator('.index-page')).toBeVisible();
+  await expect(page.locator('.station-list-page')).toHaveCount(0);
+  await expect(heading(page, '.station-list-page')).toBeFocused({ timeout: 8000 });
 });
 
 test.describe('keyboard', () => {
@@ -476,5 +511,103 @@ test.describe('screen reader', () => {
     await expect(screens).toHaveJSProperty('inert', false);
     await expect(password).toBeFocused();
     await expect(politeRegion(page)).toHaveText('用户名或密码错误');
+  });
+});
+
+test.describe('station list for a screen reader and a keyboard', () => {
+  test('a list of items that know their place and the total; each card one name and a heading', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await openApp();
+    await logIn(page);
+    const list = page.locator('.station-list-page').getByRole('list');
+    await expect(list).toHaveCount(1);
+    const items = list.getByRole('listitem');
+    await expect(items.first()).toBeVisible();
+    // Windowed: only some rows are in the DOM, each tells where it stands among all.
+    const total = String(server.stations.length);
+    for (const i of [0, 1, 2]) {
+      await expect(items.nth(i)).toHaveAttribute('aria-posinset', String(i + 1));
+      await expect(items.nth(i)).toHaveAttribute('aria-setsize', total);
+    }
+
+    // The name reads what the eye sees, in its order, the units in words and the alarm marked.
+    const card = items.nth(1);
+    const shown = await card.evaluate((el) => {
+      const t = (s: string) => el.querySelector(s)?.textContent?.trim() ?? '';
+      const figures = [...el.querySelectorAll('.station-figure')].map((row) => [
+        row.querySelector('.station-figure-label')?.textContent ?? '',
+        row.querySelector('.station-figure-value b')?.textContent?.trim() ?? '',
+      ]);
+      return {
+        name: t('.station-name'),
+        badge: t('.station-badge'),
+        alarm: t('.station-alarm-text'),
+        figures,
+      };
+    });
+    const units = ['标准立方米', '度', '度每标准立方米'];
+    const said = shown.figures.map(([label, value], i) =>
+      i < 3 ? `${label} ${value} ${units[i]}` : `${label} ${value}%`,
+    );
+    const expected = [
+      shown.name,
+      shown.badge,
+      ...said,
+      ...(shown.alarm ? [`告警：${shown.alarm}`] : []),
+    ].join('，');
+    await expect(card).toHaveAccessibleName(expected);
+    await expect(card.getByRole('heading', { level: 2 })).toHaveText(shown.name);
+    // Inside: the heading and one sentence, nothing else.
+    const inside = (await card.ariaSnapshot()).split('\n').slice(1);
+    expect(inside).toEqual([
+      `  - heading "${shown.name}" [level=2]`,
+      `  - text: ${expected.slice(shown.name.length + 1)}`,
+    ]);
+  });
+
+  test('a "刷新" button, unseen until the keyboard reaches it, refreshes like a pull', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await logIn(page);
+    const indicator = page.locator('.station-list-page .lm-refresh');
+    // As with a pull, a refresh is taken once the last one's indicator has gone.
+    await expect(indicator).toHaveAttribute('data-state', 'idle');
+    await scrollList(page, 900);
+    const refresh = page.getByRole('button', { name: '刷新', exact: true });
+    const box = async () => (await refresh.boundingBox()) ?? { width: 0, height: 0, y: -1 };
+    expect((await box()).width).toBeLessThanOrEqual(1);
+
+    await page.getByRole('button', { name: '搜索' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(refresh).toBeFocused();
+    const shown = await box();
+    expect(shown.height).toBeGreaterThanOrEqual(44);
+    expect(shown.width).toBeGreaterThanOrEqual(44);
+    await expect(refresh).toBeInViewport();
+    expect(await outline(page, '.lm-refresh-button')).toBe('solid');
+    // Focusing it scrolled nothing.
+    expect(
+      await listContent(page).evaluate(async (el) => {
+        const s = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return s.scrollTop;
+      }),
+    ).toBeGreaterThan(800);
+
+    const asked = page.waitForRequest(
+      (r) => r.url().includes(LIST) && (r.postDataJSON() as { page: number }).page === 1,
+    );
+    await page.keyboard.press('Enter');
+    await asked;
+    await expect(indicator).toHaveAttribute('data-state', /refreshing|completed/);
+    await expect(indicator).toHaveAttribute('data-state', 'idle');
+
+    // Gone again for the eye once the focus leaves.
+    await page.keyboard.press('Tab');
+    expect((await box()).width).toBeLessThanOrEqual(1);
   });
 });

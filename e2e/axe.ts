@@ -10,11 +10,13 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-prac
 
 /**
  * Contrast is counted only where the colours are the app's own choice: the unselected tab
- * label and the list footer. The primary blue, the label alpha and the badge colours are
- * given by the design and stay as they are.
+ * label, the list footer, the time line above the cards and the no-network line. The
+ * primary blue, the label alpha and the badge colours are given by the design and stay as
+ * they are.
  */
 const CONTRAST_RULES = ['color-contrast', 'link-in-text-block'];
-export const OWN_COLOURS = '.index-tab:not(.is-selected) .index-tab-label, .lm-footer-text';
+export const OWN_COLOURS =
+  '.index-tab:not(.is-selected) .index-tab-label, .lm-footer-text, .station-updated-at, .offline-banner-text';
 
 export interface AxeFinding {
   rule: string;

@@ -60,14 +60,18 @@ test.describe('station search', () => {
     const sent = recordListRequests(page);
     const urls = recordUrls(page);
     await openSearch(page);
-    await expect(list(page).locator('.app-bar-title')).toHaveCount(0);
+    // The field stands where the title stood; the heading stays for screen readers only.
+    await expect(list(page).getByRole('heading', { name: '数据看板' })).toHaveClass(/visually-hidden/);
 
     // Typed a key at a time, quicker than the pause: one request, for the whole text, trimmed.
     await field(page).pressSequentially(' 苏州 ', { delay: 60 });
     const expected = matching(server.stations, '苏州');
     expect(expected.length).toBeGreaterThan(3);
     await expect(listContent(page)).toHaveAttribute('data-count', String(expected.length));
-    expect(await shownNames(page)).toEqual(expected.slice(0, await names(page).count()));
+    // The rows on screen (the list renders those near the view), in the stand-in's order.
+    const onScreen = await shownNames(page);
+    expect(onScreen.length).toBeGreaterThan(0);
+    expect(onScreen).toEqual(expected.slice(0, onScreen.length));
     expect(searchesOf(sent, urls)).toEqual(['', '苏州']);
     await expect(list(page).locator('.station-updated-at')).toHaveText(/^更新于 \d{2}:\d{2}$/);
     await expect(footer(page)).toHaveText('没有更多了');
@@ -92,6 +96,7 @@ test.describe('station search', () => {
     );
     await page.getByRole('button', { name: '退出搜索' }).click();
     await expect(list(page).locator('.app-bar-title')).toHaveText('数据看板');
+    await expect(list(page).locator('.app-bar-title')).not.toHaveClass(/visually-hidden/);
     await expect(listContent(page)).toHaveAttribute('data-count', '30');
     expect(searchesOf(sent, urls)).toEqual(['', '苏州', '不存在的站点', '', '成都', '']);
   });
@@ -184,6 +189,7 @@ test.describe('station search', () => {
     // The back key leaves the search rather than the app.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(list(page).locator('.app-bar-title')).toHaveText('数据看板');
+    await expect(list(page).locator('.app-bar-title')).not.toHaveClass(/visually-hidden/);
     await expect(field(page)).toHaveCount(0);
     await expect(listContent(page)).toHaveAttribute('data-count', '30');
     await expect(names(page).first()).toHaveText(String(server.stations[0]?.['nodeName']));

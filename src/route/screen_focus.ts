@@ -1,4 +1,3 @@
-import { compareStructural, reaction } from 'mobx';
 import { Nav } from './navigation';
 
 /**
@@ -8,10 +7,14 @@ import { Nav } from './navigation';
  * control that opened it. It only watches the stack; pushing and popping are navigation's.
  */
 
-type Arrival = { to: 'heading' } | { to: 'opener'; opener: HTMLElement | null };
+type Target = { to: 'heading' } | { to: 'opener'; opener: HTMLElement | null };
+type Arrival = Target & {
+  /** What had the focus when the stack changed: focus anywhere else is the user's doing. */
+  before: Element | null;
+};
 
-// Per pushed screen, bottom first: its kind and the element that had the focus when it came.
-const pushed: { kind: string | undefined; opener: HTMLElement | null }[] = [];
+// Per pushed screen, bottom first: the element that had the focus when it came.
+const openers: (HTMLElement | null)[] = [];
 let arrival: Arrival | undefined;
 let arrivalTimer: ReturnType<typeof setTimeout> | undefined;
 let generation = 0;
@@ -45,59 +48,51 @@ export function focusScreenHeading(screen: HTMLElement | null = topScreen()): bo
   return document.activeElement === heading;
 }
 
-function land(screen: HTMLElement | null): void {
-  const next = arrival;
-  arrival = undefined;
-  clearTimeout(arrivalTimer);
-  if (!next || !screen) return;
-  // The user has already gone somewhere on the new screen.
+/** Puts the focus where `next` says on `screen`; false when nothing there can take it yet. */
+function placeFocus(screen: HTMLElement, next: Arrival): boolean {
+  // The user has already gone somewhere, on the new screen or elsewhere.
   const active = document.activeElement;
-  if (active && active !== document.body && screen.contains(active) && reachable(active)) return;
+  if (active && active !== document.body && active !== next.before && reachable(active)) return true;
+  if (active && active !== document.body && screen.contains(active) && reachable(active)) return true;
   if (next.to === 'opener' && reachable(next.opener)) {
     next.opener.focus({ preventScroll: true });
-    if (document.activeElement === next.opener) return;
+    if (document.activeElement === next.opener) return true;
   }
-  if (focusScreenHeading(screen)) return;
+  if (focusScreenHeading(screen)) return true;
   // A modal dialog lies over the screen, which is inert under it.
   const dialog = document.querySelector('[role="dialog"][aria-modal="true"]');
-  if (reachable(dialog)) {
-    dialog.focus({ preventScroll: true });
+  if (!reachable(dialog)) return false;
+  dialog.focus({ preventScroll: true });
+  return true;
+}
+
+/** When an arrival moves the focus anyway, should the screen tell of none. */
+const ARRIVAL_EVENT_WAIT_MS = 1500;
+/** How long an arrival then waits for its screen to take the focus: its code may still load. */
+const ARRIVAL_WAIT_MS = 5000;
+
+function land(screen: HTMLElement | null, waitingFor = generation): void {
+  const next = arrival;
+  // Another change of the stack has come since: its own arrival decides.
+  if (!next || !screen || waitingFor !== generation) return;
+  if (placeFocus(screen, next)) {
+    arrival = undefined;
+    clearTimeout(arrivalTimer);
     return;
   }
-  awaitHeading(screen);
+  // The screen is still under the loading overlay, or its code has not drawn its heading yet.
+  requestAnimationFrame(() => land(screen, waitingFor));
 }
 
-let stopAwaiting: (() => void) | undefined;
-
-/** A screen whose code still loads has no heading yet: focus it when it comes, unless the user moved on. */
-function awaitHeading(screen: HTMLElement): void {
-  stopAwaiting?.();
-  const gen = generation;
-  const done = () => {
-    observer.disconnect();
-    clearTimeout(giveUp);
-    stopAwaiting = undefined;
-  };
-  const observer = new MutationObserver(() => {
-    const active = document.activeElement;
-    if (gen !== generation || (active && active !== document.body)) done();
-    else if (focusScreenHeading(screen)) done();
-  });
-  observer.observe(screen, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['inert', 'aria-hidden', 'hidden'],
-  });
-  const giveUp = setTimeout(done, 5000);
-  stopAwaiting = done;
-}
-
-function expect(next: Arrival): void {
-  arrival = next;
+function expect(next: Target): void {
+  arrival = { ...next, before: document.activeElement };
   clearTimeout(arrivalTimer);
-  // The screen's arrival event ends its transition; should none come, the focus moves anyway.
-  arrivalTimer = setTimeout(() => land(topScreen()), 1500);
+  // The screen's arrival event ends its transition; should none come, the focus moves
+  // anyway; and past the wait, an arrival that found nothing to focus is given up.
+  arrivalTimer = setTimeout(() => {
+    land(topScreen());
+    arrivalTimer = setTimeout(() => (arrival = undefined), ARRIVAL_WAIT_MS);
+  }, ARRIVAL_EVENT_WAIT_MS);
 }
 
 function focusedElement(): HTMLElement | null {
@@ -107,29 +102,21 @@ function focusedElement(): HTMLElement | null {
 
 /** Follows the screen stack and the screens' arrivals; Escape closes a pushed screen. Returns the undo. */
 export function installScreenFocus(): () => void {
-  let depth = Nav.depth();
-  let top = Nav.topKind();
-  const offStack = reaction(
-    () => ({ depth: Nav.depth(), top: Nav.topKind() }),
-    (next) => {
-      generation++;
-      if (next.depth === depth + 1) {
-        pushed.push({ kind: top, opener: focusedElement() });
-        expect({ to: 'heading' });
-      } else if (next.depth < depth && next.depth >= 1 && pushed[next.depth - 1]?.kind === next.top) {
-        const { opener } = pushed[next.depth - 1]!;
-        pushed.length = next.depth - 1;
-        expect({ to: 'opener', opener });
-      } else {
-        // The whole stack was replaced: login, log-out, an ended session.
-        pushed.length = 0;
-        expect({ to: 'heading' });
-      }
-      depth = next.depth;
-      top = next.top;
-    },
-    { equals: compareStructural },
-  );
+  const offStack = Nav.onChange((change, depth) => {
+    generation++;
+    if (change === 'push') {
+      openers.push(focusedElement());
+      expect({ to: 'heading' });
+    } else if (change === 'pop') {
+      // The screen that went was at `depth + 1`; its opener is the one saved when it came.
+      const [opener = null] = openers.splice(depth - 1);
+      expect({ to: 'opener', opener });
+    } else {
+      // The whole stack was replaced: login, log-out, an ended session.
+      openers.length = 0;
+      expect({ to: 'heading' });
+    }
+  });
 
   // The router outlet tells each screen, without bubbling, that its transition has ended.
   const onArrived = (e: Event) => {
@@ -145,7 +132,6 @@ export function installScreenFocus(): () => void {
   return () => {
     offStack();
     clearTimeout(arrivalTimer);
-    stopAwaiting?.();
     document.removeEventListener('ionViewDidEnter', onArrived, true);
     document.removeEventListener('keydown', onKey);
   };

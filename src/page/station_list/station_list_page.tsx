@@ -11,39 +11,35 @@ import { updatedAtText } from '../../utils/time_text';
 import { AppBar } from '../../widgets/app_bar';
 import { SimpleLoadMoreComponent, type ListFailure } from '../../widgets/list/list_widget';
 import { OfflineBanner } from '../../widgets/offline_banner';
-import { StationItemWidget } from './station_item_widget';
+import { stationCardLabel, StationItemWidget } from './station_item_widget';
 import { StationListLogic } from './station_list_logic';
 import { SearchButton, StationSearchBar } from './station_search_bar';
 import './station_list_page.css';
 
-/** The placeholder of an empty station list. */
-export function StationNoDataWidget() {
+/** A picture and a line in the upper part of an empty list. */
+function EmptyPlaceholder({ text, className }: { text: string; className: string }) {
   return (
-    <div className="station-empty">
+    <div className={`station-empty ${className}`}>
       {ImageUtils.asset(getPic('img_station_empty.png'), {
         width: w(180),
         height: w(140),
         className: 'station-empty-pic',
       })}
-      <span className="station-empty-text">暂无站点，去电脑端添加站点吧~</span>
+      <span className="station-empty-text">{text}</span>
     </div>
   );
+}
+
+/** The placeholder of an empty station list. */
+export function StationNoDataWidget() {
+  return <EmptyPlaceholder text="暂无站点，去电脑端添加站点吧~" className="station-no-data" />;
 }
 
 export const SEARCH_EMPTY_TEXT = '没有找到相关站点';
 
 /** A search that found nothing. */
 export function StationSearchEmptyWidget() {
-  return (
-    <div className="station-empty station-search-empty">
-      {ImageUtils.asset(getPic('img_station_empty.png'), {
-        width: w(180),
-        height: w(140),
-        className: 'station-empty-pic',
-      })}
-      <span className="station-empty-text">{SEARCH_EMPTY_TEXT}</span>
-    </div>
-  );
+  return <EmptyPlaceholder text={SEARCH_EMPTY_TEXT} className="station-search-empty" />;
 }
 
 export const RETRY_TEXT = '重新加载';
@@ -84,6 +80,7 @@ const UpdatedAtLine = observer(function UpdatedAtLine({ logic }: { logic: Statio
 const PADDING = { left: w(12), top: h(12), right: w(12), bottom: 0 };
 const itemBuilder = (_index: number, station: StationListModel) => <StationItemWidget station={station} />;
 const separatorBuilder = () => <div className="station-gap" />;
+const cardLabel = (_index: number, station: StationListModel) => stationCardLabel(station);
 
 /** Whether the page is the one the user sees (not a hidden tab, not under a pushed screen). */
 const isShown = (el: Element | null): boolean =>
@@ -125,10 +122,9 @@ export const StationListPage = observer(function StationListPage() {
 
   return (
     <div className="tab-page station-list-page" ref={pageRef}>
-      <AppBar title="数据看板" actions={<SearchButton logic={logic} />}>
+      <AppBar title="数据看板" actions={<SearchButton logic={logic} />} below={<OfflineBanner />}>
         {logic.searching ? <StationSearchBar logic={logic} /> : undefined}
       </AppBar>
-      <OfflineBanner />
       <SimpleLoadMoreComponent<StationListModel>
         controller={logic.loadMoreController}
         itemBuilder={itemBuilder}
@@ -139,6 +135,7 @@ export const StationListPage = observer(function StationListPage() {
         padding={PADDING}
         header={header}
         onUserScroll={unfocus}
+        itemLabel={cardLabel}
       />
     </div>
   );

@@ -35,22 +35,38 @@ interface ListRowProps<T> {
   index: number;
   item: T;
   last: boolean;
+  /** Items in the whole list, -1 while more pages may come: only some rows are in the DOM. */
+  setSize: number;
   itemBuilder: (index: number, item: T) => ReactNode;
   separatorBuilder: (index: number) => ReactNode;
+  itemLabel: ((index: number, item: T) => string) | undefined;
   rowRef: (el: HTMLDivElement | null) => void;
 }
 
-/** One item and the gap after it; built again only when one of these changes. */
+/**
+ * One item and the gap after it; built again only when one of these changes. It is an item
+ * of the list for a screen reader, which learns its place from it, the list being windowed.
+ */
 const ListRow = memo(function ListRow<T>({
   index,
   item,
   last,
+  setSize,
   itemBuilder,
   separatorBuilder,
+  itemLabel,
   rowRef,
 }: ListRowProps<T>) {
   return (
-    <div className="lm-row" data-index={index} ref={rowRef}>
+    <div
+      className="lm-row"
+      data-index={index}
+      ref={rowRef}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+      aria-label={itemLabel?.(index, item)}
+    >
       {itemBuilder(index, item)}
       {!last && separatorBuilder(index)}
     </div>
@@ -80,6 +96,10 @@ export interface RowWindowOptions<T> {
   separatorBuilder: (index: number) => ReactNode;
   /** A box drawn inside the list before the first row; like the padding, it is not a row. */
   headerRef?: RefObject<HTMLElement | null>;
+  /** Items in the whole list, -1 when not known yet. */
+  setSize: number;
+  /** The one accessible name of an item's row, when its content alone would not make one. */
+  itemLabel?: (index: number, item: T) => string;
 }
 
 /** The rows to render now, and the room the rows left out take before and after them. */
@@ -102,6 +122,8 @@ export function useRowWindow<T>({
   itemBuilder,
   separatorBuilder,
   headerRef,
+  setSize,
+  itemLabel,
 }: RowWindowOptions<T>): RowWindow {
   const axis = axisOf(vertical);
   const [layout] = useState(() => new ListLayout<T>());
@@ -369,8 +391,10 @@ export function useRowWindow<T>({
         index={i}
         item={item}
         last={i === n - 1}
+        setSize={setSize}
         itemBuilder={itemBuilder}
         separatorBuilder={separatorBuilder}
+        itemLabel={itemLabel}
         rowRef={rowRef}
       />,
     );

@@ -13,7 +13,7 @@ import type { SimpleLoadMoreController } from './list_controller';
 import { useEdgeDrag } from './list_drag';
 import { axisOf, type Axis } from './list_layout';
 import { LoadFooter, useLoadMore } from './list_load_more';
-import { RefreshIndicator, usePullToRefresh } from './list_refresh';
+import { RefreshButton, RefreshIndicator, usePullToRefresh } from './list_refresh';
 import { useItems, useRowWindow } from './list_rows';
 import './list_widget.css';
 
@@ -47,6 +47,8 @@ export interface SimpleLoadMoreComponentProps<T> {
   header?: ReactNode;
   /** The user moves the list by hand (a drag or the wheel); not told of moves the list makes itself. */
   onUserScroll?: () => void;
+  /** The one accessible name of an item, when its content alone would not make one. */
+  itemLabel?: (index: number, item: T) => string;
 }
 
 /** Finger travel that makes a touch a drag rather than a tap. */
@@ -114,8 +116,17 @@ function useUserScroll(scrollEl: HTMLElement | null, onUserScroll: (() => void) 
  * at the end. Only the items near the viewport are in the DOM.
  */
 function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
-  const { controller, itemBuilder, separatorBuilder, emptyView, failureView, padding, header, onUserScroll } =
-    props;
+  const {
+    controller,
+    itemBuilder,
+    separatorBuilder,
+    emptyView,
+    failureView,
+    padding,
+    header,
+    onUserScroll,
+    itemLabel,
+  } = props;
   const vertical = (props.scrollDirection ?? 'vertical') === 'vertical';
   const rc = controller.refreshController;
 
@@ -125,6 +136,10 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
   const n = items.length;
   const firstLoad = controller.firstLoad;
 
+  // A screen reader is told the whole list's length, which the windowed rows do not show:
+  // the server's total, or the count once the last page is in, else unknown.
+  const setSize = controller.totalCount > 0 ? controller.totalCount : rc.footerState === 'noMore' ? n : -1;
+
   const headerRef = useRef<HTMLDivElement>(null);
   const { rows, before, after, listRef } = useRowWindow({
     scrollEl,
@@ -133,6 +148,8 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
     itemBuilder,
     separatorBuilder,
     headerRef,
+    setSize,
+    itemLabel,
   });
   useUserScroll(scrollEl, onUserScroll);
   const loadMore = useLoadMore(scrollEl, controller, n);
@@ -163,6 +180,7 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
       data-first-load={firstLoad ? 'true' : 'false'}
       data-count={n}
     >
+      <RefreshButton onPress={refresh.refresh} />
       {n > 0 ? (
         <div
           ref={listRef}
@@ -174,9 +192,11 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
               {header}
             </div>
           )}
-          <div className="lm-spacer" style={{ [mainSize]: before }} />
-          {rows}
-          <div className="lm-spacer" style={{ [mainSize]: after }} />
+          <div className="lm-items" role="list">
+            <div className="lm-spacer" style={{ [mainSize]: before }} />
+            {rows}
+            <div className="lm-spacer" style={{ [mainSize]: after }} />
+          </div>
           <LoadFooter view={loadMore.view} footerRef={loadMore.footerRef} />
         </div>
       ) : firstLoad ? null : (
