@@ -193,6 +193,18 @@ test.describe('axe, tap areas: every screen and state', () => {
     await expectTapAreas(page);
   });
 
+  test('station list after a failed first load', async ({ page, openApp, server }) => {
+    await openApp();
+    server.faults.add({ path: STATION_LIST_PATH.slice(1), kind: 'status', status: 503 });
+    await logIn(page);
+    await expect(page.locator('.station-failed')).toBeVisible();
+    // The hint goes first, so that axe sees the screen itself.
+    await expect(page.locator('.toast-layer .hint')).toHaveCount(0, { timeout: 5000 });
+    await settle(page);
+    await expectAxeClean(page, [UNSELECTED_TAB]);
+    await expectTapAreas(page);
+  });
+
   it('station list without stations', async ({ page, emptyServer }) => {
     await page.goto(`${emptyServer.url}/`);
     await logIn(page);

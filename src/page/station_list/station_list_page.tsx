@@ -9,7 +9,7 @@ import { h, w } from '../../utils/design_units';
 import { ImageUtils } from '../../utils/image_utils';
 import { updatedAtText } from '../../utils/time_text';
 import { AppBar } from '../../widgets/app_bar';
-import { SimpleLoadMoreComponent } from '../../widgets/list/list_widget';
+import { SimpleLoadMoreComponent, type ListFailure } from '../../widgets/list/list_widget';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { stationCardLabel, StationItemWidget } from './station_item_widget';
 import { StationListLogic } from './station_list_logic';
@@ -41,6 +41,27 @@ export const SEARCH_EMPTY_TEXT = '没有找到相关站点';
 export function StationSearchEmptyWidget() {
   return <EmptyPlaceholder text={SEARCH_EMPTY_TEXT} className="station-search-empty" />;
 }
+
+export const RETRY_TEXT = '重新加载';
+
+/** A refresh that failed with no stations on display: what went wrong, and a retry. */
+export function StationLoadFailedWidget({ failure }: { failure: ListFailure }) {
+  return (
+    <div className="station-failed">
+      {ImageUtils.asset(getPic('img_load_failed.png'), {
+        width: w(180),
+        height: w(140),
+        className: 'station-failed-pic',
+      })}
+      <span className="station-failed-text">{failure.message}</span>
+      <button type="button" className="station-retry" disabled={failure.retrying} onClick={failure.retry}>
+        {RETRY_TEXT}
+      </button>
+    </div>
+  );
+}
+
+const failureView = (failure: ListFailure) => <StationLoadFailedWidget failure={failure} />;
 
 const NO_DATA = <StationNoDataWidget />;
 const NO_MATCH = <StationSearchEmptyWidget />;
@@ -109,6 +130,7 @@ export const StationListPage = observer(function StationListPage() {
         itemBuilder={itemBuilder}
         separatorBuilder={separatorBuilder}
         emptyView={emptyView}
+        failureView={failureView}
         scrollDirection="vertical"
         padding={PADDING}
         header={header}

@@ -30,8 +30,13 @@ export interface EdgeInsets {
 export interface SimpleLoadMoreComponentProps<T> {
   /** The view of the item at a position. */
   itemBuilder: (index: number, item: T) => ReactNode;
-  /** Shown when the list is empty after the first load. */
+  /** Shown when the list is empty after a refresh that succeeded. */
   emptyView: ReactNode;
+  /**
+   * Shown instead when the list is empty and the last refresh failed (a first load that
+   * failed, above all): the failure's message and a retry. The empty view when absent.
+   */
+  failureView?: (failure: ListFailure) => ReactNode;
   /** Source of the items and receiver of the gestures; not owned. */
   controller: SimpleLoadMoreController<T>;
   scrollDirection?: Axis;
@@ -48,6 +53,16 @@ export interface SimpleLoadMoreComponentProps<T> {
 
 /** Finger travel that makes a touch a drag rather than a tap. */
 const DRAG_SLOP = 8;
+
+/** A refresh that failed with nothing on display. */
+export interface ListFailure {
+  /** The failure's message, as its hint showed it. */
+  message: string;
+  /** Refreshes again, as a pull would. */
+  retry: () => void;
+  /** A refresh is under way. */
+  retrying: boolean;
+}
 
 const cssLength = (v: string | number | undefined): string | undefined =>
   typeof v === 'number' ? `${v}px` : v;
@@ -101,8 +116,17 @@ function useUserScroll(scrollEl: HTMLElement | null, onUserScroll: (() => void) 
  * at the end. Only the items near the viewport are in the DOM.
  */
 function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
-  const { controller, itemBuilder, separatorBuilder, emptyView, padding, header, onUserScroll, itemLabel } =
-    props;
+  const {
+    controller,
+    itemBuilder,
+    separatorBuilder,
+    emptyView,
+    failureView,
+    padding,
+    header,
+    onUserScroll,
+    itemLabel,
+  } = props;
   const vertical = (props.scrollDirection ?? 'vertical') === 'vertical';
   const rc = controller.refreshController;
 
@@ -131,6 +155,13 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
   const loadMore = useLoadMore(scrollEl, controller, n);
   const refresh = usePullToRefresh(controller, () => loadMore.maybeLoad(false));
   useEdgeDrag(scrollEl, axisOf(vertical), { start: refresh.drag, end: loadMore.drag });
+
+  // Read only with nothing on display, so that the header's changes redraw the list only then.
+  const failed = n === 0 && !firstLoad && failureView !== undefined ? controller.refreshFailure : undefined;
+  const failure: ListFailure | undefined =
+    failed === undefined
+      ? undefined
+      : { message: failed, retry: () => void controller.refresh(), retrying: rc.isRefreshing };
 
   const mainSize = vertical ? 'height' : 'width';
   const paddingStyle: CSSProperties = {
@@ -169,9 +200,9 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
           <LoadFooter view={loadMore.view} footerRef={loadMore.footerRef} />
         </div>
       ) : firstLoad ? null : (
-        <div className="lm-empty">
+        <div className="lm-empty" data-failed={failure ? 'true' : 'false'}>
           {header}
-          {emptyView}
+          {failure && failureView ? failureView(failure) : emptyView}
         </div>
       )}
       <RefreshIndicator view={refresh.view} refresh={rc} />
