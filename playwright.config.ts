@@ -18,8 +18,6 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // The soak takes minutes: `npm run soak` runs it, on its own.
-  testIgnore: process.env.VELMORA_SOAK === '1' ? [] : ['soak/**'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -27,7 +25,11 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   projects: [
-    { name: 'chromium', testIgnore: 'webkit/**' },
+    // The soak takes minutes: `npm run soak` runs it, on its own.
+    {
+      name: 'chromium',
+      testIgnore: process.env.VELMORA_SOAK === '1' ? ['webkit/**'] : ['webkit/**', 'soak/**'],
+    },
     // Drives Debian's WebKitGTK through its WebDriver; it uses no Playwright browser.
     { name: 'webkit', testMatch: 'webkit/**/*.test.ts' },
   ],
