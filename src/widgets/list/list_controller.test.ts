@@ -284,7 +284,7 @@ describe('the answer\'s "total" and data node, through the page record', () => {
     ['a text of letters', '"total":"abc"', 0],
     ['null', '"total":null', 0],
     ['absent', '', 0],
-  ])('total %s → %d', async (_name, extra, total) => {
+  ])('total %s (%s) → %i', async (_name, extra, total) => {
     await step('refresh', pageOf(30, 0, extra));
     expect(ctl.totalCount).toBe(total);
   });
