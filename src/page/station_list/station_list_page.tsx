@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { getPic, unfocus } from '../../config/common';
 import type { StationListModel } from '../../model/station_list_model';
 import { interceptBackKey } from '../../route/back_key';
@@ -74,8 +74,29 @@ const StationEmptyView = observer(function StationEmptyView({ logic }: { logic: 
 /** When the figures on display were answered; quiet, and read as part of the list, not announced. */
 const UpdatedAtLine = observer(function UpdatedAtLine({ logic }: { logic: StationListLogic }) {
   const at = logic.updatedAt;
-  return <div className="station-updated-at">{at === undefined ? '' : updatedAtText(at)}</div>;
+  const now = useNowByDay();
+  return <div className="station-updated-at">{at === undefined ? '' : updatedAtText(at, now)}</div>;
 });
+
+/** The current time, taken again at each local midnight and when the app comes back to the front. */
+function useNowByDay(): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const midnight = new Date(now);
+    midnight.setHours(24, 0, 0, 0);
+    // A second past midnight, so that the new day has surely begun.
+    const timer = setTimeout(() => setNow(Date.now()), midnight.getTime() - Date.now() + 1000);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') setNow(Date.now());
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [now]);
+  return now;
+}
 
 const PADDING = { left: w(12), top: h(12), right: w(12), bottom: 0 };
 const itemBuilder = (_index: number, station: StationListModel) => <StationItemWidget station={station} />;
