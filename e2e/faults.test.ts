@@ -127,8 +127,8 @@ interface Phase {
   arrange(page: Page): Promise<void>;
   /** Makes the call. */
   act(page: Page): Promise<void>;
-  /** After the failure: what was on screen is still there. */
-  kept(page: Page): Promise<void>;
+  /** After the failure (whose hint read `hint`): what was on screen is still there. */
+  kept(page: Page, hint: string): Promise<void>;
   /** The same action, the fault gone, succeeds. */
   retry(page: Page): Promise<void>;
   /** The call has a body: the browser tells when it is out. */
@@ -146,9 +146,12 @@ const PHASES: Phase[] = [
       await loginButton(page).click();
       await expect(indexPage(page)).toBeVisible();
     },
-    kept: async (page) => {
+    // Nothing to keep: the failure shows where the stations would be, never "no stations".
+    kept: async (page, hint) => {
       await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
-      await expect(list(page).locator('.station-empty')).toBeVisible();
+      await expect(list(page).locator('.station-failed-text')).toHaveText(hint);
+      await expect(list(page).getByRole('button', { name: '重新加载' })).toBeVisible();
+      await expect(list(page).locator('.station-empty')).toHaveCount(0);
       await expect(content(page)).toHaveAttribute('data-count', '0');
     },
     retry: async (page) => {
@@ -331,7 +334,7 @@ for (const phase of PHASES) {
         await expect(hints(page)).toHaveCount(1);
         await expect(hints(page)).toHaveAttribute('data-hint-kind', 'error');
         await expect(hints(page)).toHaveText(text);
-        await phase.kept(page);
+        await phase.kept(page, text);
 
         server.faults.clear();
         await page.unrouteAll({ behavior: 'ignoreErrors' });

@@ -12,6 +12,15 @@ async function openAgreement(page: Page): Promise<void> {
   await page.locator('.item-card').filter({ hasText: '服务协议' }).click();
   await expect(webPage(page)).toBeVisible();
   await expect(page.frameLocator('.web-page iframe').locator('h1')).toBeVisible();
+  // A click into the frame while it still slides in can land beside its target.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 const backs: [string, (page: Page) => Promise<unknown>][] = [

@@ -10,7 +10,7 @@ const account = (page: Page) => page.getByPlaceholder('请输入用户名');
 const password = (page: Page) => page.getByPlaceholder('请输入密码');
 const codeField = (page: Page) => page.getByPlaceholder('请输入图形验证码');
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录' });
-const picture = (page: Page) => page.getByRole('button', { name: '看不清？换一张' });
+const picture = (page: Page) => page.getByRole('button', { name: /^验证码/ });
 const hints = (page: Page) => page.locator('.toast-layer .hint');
 const loginPage = (page: Page) => page.locator('.login-page');
 /** The screens on the route stack (the app root carries the same class). */
@@ -79,9 +79,10 @@ test.describe('login checks', () => {
     await expect(codeField(page)).toBeVisible();
     await expect(codeField(page)).toHaveAttribute('inputmode', 'numeric');
     await expect(codeField(page)).toHaveAttribute('maxlength', '4');
-    // The drawing is not text for a screen reader; the button says what it does.
-    await expect(picture(page).locator('svg')).toHaveAttribute('aria-hidden', 'true');
+    // A screen reader reads the digits one by one; the button's description says what it does.
     expect(await pictureCode(page)).toMatch(/^[0-8]{4}$/);
+    await expect(picture(page)).toHaveAccessibleName(`验证码 ${[...(await pictureCode(page))].join(' ')}`);
+    await expect(picture(page)).toHaveAccessibleDescription('看不清？换一张');
 
     // No code entered: nothing sent.
     await password(page).fill(DEMO_PASSWORD);

@@ -6,6 +6,7 @@ const OFFLINE_TEXT = '网络不可用，请检查网络设置';
 const list = (page: Page) => page.locator('.station-list-page');
 const banner = (page: Page) => list(page).locator('.offline-banner');
 const hints = (page: Page) => page.locator('.toast-layer .hint');
+const polite = (page: Page) => page.locator('.toast-layer [role="status"][aria-live="polite"]');
 
 async function box(page: Page, selector: string) {
   const b = await list(page).locator(selector).first().boundingBox();
@@ -27,9 +28,10 @@ test.describe('without a network', () => {
 
     await page.context().setOffline(true);
     await expect(banner(page)).toHaveText(OFFLINE_TEXT);
-    // One live region, on the tab shown; the other tab's copy is out of the reading order.
-    await expect(page.getByRole('status').filter({ hasText: OFFLINE_TEXT })).toHaveCount(1);
-    const bar = await box(page, '.app-bar');
+    // Said once, by the app's polite region; the banners themselves are no live regions.
+    await expect(polite(page)).toHaveText(OFFLINE_TEXT);
+    await expect(page.locator('.offline-banner[role], .offline-banner [aria-live]')).toHaveCount(0);
+    const bar = await box(page, '.app-bar ion-toolbar');
     const line = await box(page, '.offline-banner');
     const card = await box(page, '.station-card');
     expect(line.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
@@ -37,7 +39,8 @@ test.describe('without a network', () => {
     expect(card.y).toBeGreaterThanOrEqual(line.y + line.height);
     expect(card.y - firstCard.y).toBeCloseTo(line.height, 0);
 
-    // A pull fails and leaves the list as it is.
+    // A pull fails and leaves the list as it is (the first refresh's indicator gone first).
+    await expect(list(page).locator('.lm-refresh')).toHaveAttribute('data-state', 'idle');
     await pullDown(page);
     await expect(hints(page)).toHaveCount(1);
     await expect(list(page).locator('.lm-refresh')).toHaveAttribute('data-state', 'idle');
@@ -59,17 +62,22 @@ test.describe('without a network', () => {
     expect(sent).toHaveLength(3);
   });
 
-  test('the personal tab shows the banner too, one at a time to a screen reader', async ({
+  test('the personal tab shows the banner too; switching tabs says nothing again', async ({
     openApp,
     page,
   }) => {
     await openApp();
     await logIn(page);
     await page.context().setOffline(true);
+    await expect(polite(page)).toHaveText(OFFLINE_TEXT);
+    const said = await polite(page).locator('span').elementHandle();
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.locator('.person-page .offline-banner')).toHaveText(OFFLINE_TEXT);
-    await expect(page.getByRole('status').filter({ hasText: OFFLINE_TEXT })).toHaveCount(1);
+    await page.getByRole('tab', { name: '数据看板' }).click();
+    await expect(banner(page)).toBeVisible();
+    // The same node, not a new one: nothing was read again.
+    expect(await said?.evaluate((el) => el.isConnected)).toBe(true);
     await page.context().setOffline(false);
-    await expect(page.locator('.person-page .offline-banner')).toHaveCount(0);
+    await expect(page.locator('.offline-banner')).toHaveCount(0);
   });
 });

@@ -18,6 +18,15 @@ function matching(stations: readonly Record<string, unknown>[], part: string): s
 /** The names on the cards, each whole (the card cuts long ones short on screen). */
 const shownNames = (page: Page) => names(page).allTextContents();
 
+/** Waits for the answer to the search for `text`, and for the list to show it. */
+async function answered(page: Page, text: string, count: number): Promise<void> {
+  await page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return url.pathname === STATION_LIST_PATH && url.searchParams.get('searchName') === text;
+  });
+  await expect(listContent(page)).toHaveAttribute('data-count', String(count));
+}
+
 async function openSearch(page: Page): Promise<void> {
   await logIn(page);
   await expect(listContent(page)).toHaveAttribute('data-count', '30');
@@ -51,14 +60,18 @@ test.describe('station search', () => {
     const sent = recordListRequests(page);
     const urls = recordUrls(page);
     await openSearch(page);
-    await expect(list(page).locator('.app-bar-title')).toHaveCount(0);
+    // The field stands where the title stood; the heading stays for screen readers only.
+    await expect(list(page).getByRole('heading', { name: '数据看板' })).toHaveClass(/visually-hidden/);
 
     // Typed a key at a time, quicker than the pause: one request, for the whole text, trimmed.
     await field(page).pressSequentially(' 苏州 ', { delay: 60 });
     const expected = matching(server.stations, '苏州');
     expect(expected.length).toBeGreaterThan(3);
     await expect(listContent(page)).toHaveAttribute('data-count', String(expected.length));
-    expect(await shownNames(page)).toEqual(expected.slice(0, await names(page).count()));
+    // The rows on screen (the list renders those near the view), in the stand-in's order.
+    const onScreen = await shownNames(page);
+    expect(onScreen.length).toBeGreaterThan(0);
+    expect(onScreen).toEqual(expected.slice(0, onScreen.length));
     expect(searchesOf(sent, urls)).toEqual(['', '苏州']);
     await expect(list(page).locator('.station-updated-at')).toHaveText(/^更新于 \d{2}:\d{2}$/);
     await expect(footer(page)).toHaveText('没有更多了');
@@ -83,6 +96,7 @@ test.describe('station search', () => {
     );
     await page.getByRole('button', { name: '退出搜索' }).click();
     await expect(list(page).locator('.app-bar-title')).toHaveText('数据看板');
+    await expect(list(page).locator('.app-bar-title')).not.toHaveClass(/visually-hidden/);
     await expect(listContent(page)).toHaveAttribute('data-count', '30');
     expect(searchesOf(sent, urls)).toEqual(['', '苏州', '不存在的站点', '', '成都', '']);
   });
@@ -95,10 +109,11 @@ test.describe('station search', () => {
     expect(expected.length).toBeGreaterThan(30);
     expect(expected.length).toBeLessThan(60);
     await field(page).fill('空压');
+    const answer = answered(page, '空压', 30);
     await field(page).press('Enter');
     // The keyboard's search key closes the keyboard.
     await expect(field(page)).not.toBeFocused();
-    await expect(listContent(page)).toHaveAttribute('data-count', '30');
+    await answer;
     await scrollList(page, 'end');
     await expect(listContent(page)).toHaveAttribute('data-count', String(expected.length));
     await expect(footer(page)).toHaveText('没有更多了');
@@ -153,18 +168,16 @@ test.describe('station search', () => {
   }) => {
     const page = await openApp();
     await openSearch(page);
+    const answer = answered(page, '空压', 30);
     await field(page).fill('空压');
-    // The full list has 30 rows too: wait for the search's answer, not the count.
-    const allMatch = async () => (await shownNames(page)).every((name) => name.includes('空压'));
-    await expect.poll(allMatch).toBe(true);
-    await expect(listContent(page)).toHaveAttribute('data-count', '30');
+    await answer;
 
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.locator('.person-page')).toBeVisible();
     await page.getByRole('tab', { name: '数据看板' }).click();
     await expect(field(page)).toHaveValue('空压');
     await expect(listContent(page)).toHaveAttribute('data-count', '30');
-    expect(await allMatch()).toBe(true);
+    for (const name of await shownNames(page)) expect(name).toContain('空压');
 
     // A drag of the list takes the focus (and with it the keyboard) away; the text stays.
     await field(page).click();
@@ -176,6 +189,7 @@ test.describe('station search', () => {
     // The back key leaves the search rather than the app.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(list(page).locator('.app-bar-title')).toHaveText('数据看板');
+    await expect(list(page).locator('.app-bar-title')).not.toHaveClass(/visually-hidden/);
     await expect(field(page)).toHaveCount(0);
     await expect(listContent(page)).toHaveAttribute('data-count', '30');
     await expect(names(page).first()).toHaveText(String(server.stations[0]?.['nodeName']));

@@ -149,16 +149,50 @@ test.describe('station list', () => {
     await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
   });
 
-  test('a failed first refresh shows the placeholder; pulling down retries', async ({ openApp, server }) => {
+  test('a failed first refresh shows its failure, not "no stations"; the button and a pull retry', async ({
+    openApp,
+    server,
+  }) => {
     const page = await openApp();
-    server.faults.add({ path: LIST_FAULT_PATH, kind: 'status', status: 500 });
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'status', status: 500, count: 2 });
     await logIn(page);
-    await expect(list(page).locator('.station-empty')).toBeVisible();
-    await expect(hints(page)).toHaveCount(1);
+    const failed = list(page).locator('.station-failed');
+    await expect(failed).toBeVisible();
+    await expect(failed.locator('.station-failed-text')).toHaveText('服务器内部错误');
+    await expect(failed.locator('img')).toHaveAttribute('src', /img_load_failed\.png$/);
+    await expect(list(page).locator('.station-empty')).toHaveCount(0);
+    await expect(hints(page)).toHaveText('服务器内部错误');
     await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: test.info().outputPath('list-first-refresh-failed.png') });
+
+    // The button retries as a pull would: the indicator turns, the view stays until the answer.
+    const retry = failed.getByRole('button', { name: '重新加载' });
+    await retry.click();
+    await expect(failed.locator('.station-failed-text')).toHaveText('服务器内部错误');
+    await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
+    await expect(retry).toBeEnabled();
+    // The fault is used up: a pull brings the stations.
     await pullDown(page);
     await expect(content(page)).toHaveAttribute('data-count', '30');
-    await expect(list(page).locator('.station-empty')).toHaveCount(0);
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('the retry button brings the stations once the server answers', async ({ openApp, server }) => {
+    const page = await openApp();
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'reset', count: 10 });
+    await logIn(page);
+    const failed = list(page).locator('.station-failed');
+    await expect(failed.locator('.station-failed-text')).toHaveText('请输入正确的域名');
+    server.faults.clear();
+    server.faults.add({ path: LIST_FAULT_PATH, kind: 'delay', ms: 600 });
+    const retry = failed.getByRole('button', { name: '重新加载' });
+    await retry.click();
+    // One refresh at a time: the button waits for the answer.
+    await expect(retry).toBeDisabled();
+    await expect(indicator(page)).toHaveAttribute('data-state', 'refreshing');
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+    await expect(failed).toHaveCount(0);
   });
 
   test('cards: normal, fault, alarm, and separators between rows only', async ({ openApp }) => {

@@ -40,4 +40,13 @@ test.describe('the time of the figures', () => {
     // The network's return refreshes the failed list, and the time with it.
     await expect(line(page)).toHaveText('更新于 14:42');
   });
+
+  test('past midnight the line says which day the figures are from', async ({ openApp, page }) => {
+    await page.clock.install({ time: new Date(2026, 4, 18, 23, 58, 30) });
+    await openApp();
+    await logIn(page);
+    await expect(line(page)).toHaveText('更新于 23:58');
+    await page.clock.fastForward('03:00');
+    await expect(line(page)).toHaveText('更新于 5月18日 23:58');
+  });
 });

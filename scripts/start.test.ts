@@ -118,7 +118,13 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     const s = runStart(env);
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
-      await until(() => s.stdout().includes('维墨拉: open'), 40_000);
+      await until(() => s.stdout().includes('维墨拉: open'), 40_000).catch(async (e: unknown) => {
+        // Say why it did not start, not only that it did not.
+        const ended = await Promise.race([s.exit, Promise.resolve(undefined)]);
+        throw new Error(
+          `${String(e)}; npm start ${ended ? `ended ${JSON.stringify(ended)}` : 'still runs'}: ${s.stderr()}`,
+        );
+      });
       const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
       const warnings: string[] = [];
       page.on('console', (m) => {
@@ -132,7 +138,9 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
       expect(warnings.filter((w) => /React Router|future flag/i.test(w))).toEqual([]);
     } finally {
       await browser.close();
-      process.kill(s.pid, 'SIGTERM');
+      // A start that failed has ended by itself; its failure above is the one to report.
+      if ((await Promise.race([s.exit, Promise.resolve(undefined)])) === undefined)
+        process.kill(s.pid, 'SIGTERM');
       await s.exit;
     }
   }, 90_000);

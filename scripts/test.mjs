@@ -1,5 +1,6 @@
 // The one test command: lint, type check, unit tests, the end-to-end build and the
-// end-to-end tests in Chromium. Ends with "N passed, N failed" over every suite.
+// end-to-end tests in Chromium, with a smoke test in WebKit. Ends with "N passed, N failed"
+// over every suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { refuseStaleOutput } from './stale_output.mjs';
@@ -55,6 +56,28 @@ const e2e = counts('test-results/e2e.json', (j) => ({
   passed: j.stats?.expected ?? 0,
   failed: (j.stats?.unexpected ?? 0) + (j.stats?.flaky ?? 0),
 }));
+const byBrowser = browsers('test-results/e2e.json');
+
+/**
+ * End-to-end tests run per browser project, as "chromium 84, webkit 1"; "" without a report.
+ * @param {string} file
+ */
+function browsers(file) {
+  /** @type {Map<string, number>} */
+  const ran = new Map();
+  /** @param {any} suite a suite of Playwright's JSON report */
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? [])
+      for (const t of spec.tests ?? []) ran.set(t.projectName, (ran.get(t.projectName) ?? 0) + 1);
+    for (const child of suite.suites ?? []) walk(child);
+  };
+  try {
+    for (const suite of JSON.parse(readFileSync(file, 'utf8')).suites ?? []) walk(suite);
+  } catch {
+    return '';
+  }
+  return [...ran].map(([name, n]) => `${name} ${n}`).join(', ');
+}
 
 let passed = unit.passed + e2e.passed;
 let failed = unit.failed + e2e.failed;
@@ -70,7 +93,8 @@ const suites = [
   ['end-to-end', e2eOk && buildOk, e2e],
 ];
 for (const [name, ok, c] of suites) {
-  console.log(`${name}: ${c.passed} passed, ${c.failed} failed${c.missing ? ' (no report)' : ''}`);
+  const of = name === 'end-to-end' && byBrowser ? ` (tests run: ${byBrowser})` : '';
+  console.log(`${name}: ${c.passed} passed, ${c.failed} failed${c.missing ? ' (no report)' : of}`);
   // A suite that ran no test, or broke without saying what failed, counts as a failure.
   if (c.missing || c.passed + c.failed === 0 || (!ok && c.failed === 0)) failed++;
 }

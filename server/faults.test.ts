@@ -195,8 +195,12 @@ describe('faults on the station list', () => {
 });
 
 describe('the fault control path', () => {
-  const control = (method: string, path = '/__faults', body?: string) =>
-    fetch(new URL(path, server.url), { method, ...(body !== undefined ? { body } : {}) });
+  const control = (method: string, path = '/__faults', body?: string, headers: Record<string, string> = {}) =>
+    fetch(new URL(path, server.url), {
+      method,
+      headers: { ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}), ...headers },
+      ...(body !== undefined ? { body } : {}),
+    });
 
   it('queues, lists and clears faults', async () => {
     const added = await control('POST', '/__faults', `{"path":"${LIST}","count":3,"kind":"code","code":409}`);
@@ -226,11 +230,40 @@ describe('the fault control path', () => {
     expect(server.faults.pending()).toEqual([]);
   });
 
+  // What any web page can send without a preflight, and what another origin may not do.
+  it.each([
+    ['as text/plain', { 'Content-Type': 'text/plain' }, 415],
+    ['as a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['from another origin', { Origin: 'http://evil.example' }, 403],
+    [
+      'from another origin, as JSON',
+      { Origin: 'http://evil.example', 'Content-Type': 'application/json' },
+      403,
+    ],
+  ])('refuses a fault sent %s', async (_case, headers, status) => {
+    const body = `{"path":"${LIST}","kind":"reset"}`;
+    const r = await fetch(new URL('/__faults', server.url), { method: 'POST', headers, body });
+    expect(r.status).toBe(status);
+    const cleared = await fetch(new URL('/__faults/clear', server.url), { method: 'POST', headers });
+    expect(cleared.status).toBe(status);
+    expect(server.faults.pending()).toEqual([]);
+  });
+
+  it('takes JSON from an allowed origin', async () => {
+    const r = await control('POST', '/__faults', `{"path":"${LIST}","kind":"reset"}`, {
+      Origin: 'http://localhost:5173',
+    });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    server.faults.clear();
+  });
+
   it('does not exist while faults are off', async () => {
     const off = await startServer({});
     try {
       const r = await fetch(new URL('/__faults', off.url), {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: `{"path":"${LIST}","kind":"reset"}`,
       });
       expect(r.status).toBe(404);

@@ -2,7 +2,8 @@
  * `npm run server`. Settings from the environment:
  *   VELMORA_PORT (8787), VELMORA_HOST (127.0.0.1), VELMORA_SEED (1), VELMORA_STATIONS (75),
  *   VELMORA_IDLE_MINUTES (30), VELMORA_PASSWORD (velmora123), VELMORA_FAULTS ("1" enables /__faults),
- *   VELMORA_STATIC (folder of a built app to serve), VELMORA_CORS_ORIGINS (comma-separated origins).
+ *   VELMORA_STATIC (folder of a built app to serve), VELMORA_CORS_ORIGINS (comma-separated origins),
+ *   VELMORA_ALLOWED_HOSTS (comma-separated names of this machine that clients may use besides its addresses).
  */
 import path from 'node:path';
 import { startServer } from './app';
@@ -26,10 +27,13 @@ const password = process.env['VELMORA_PASSWORD'] || 'velmora123';
 const faults = process.env['VELMORA_FAULTS'] === '1';
 const staticDir = process.env['VELMORA_STATIC'] ? path.resolve(process.env['VELMORA_STATIC']) : undefined;
 const host = process.env['VELMORA_HOST'] || '127.0.0.1';
-const corsOrigins = process.env['VELMORA_CORS_ORIGINS']
-  ?.split(',')
-  .map((s) => s.trim())
-  .filter((s) => s !== '');
+const listFromEnv = (name: string): string[] | undefined =>
+  process.env[name]
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+const corsOrigins = listFromEnv('VELMORA_CORS_ORIGINS');
+const allowedHosts = listFromEnv('VELMORA_ALLOWED_HOSTS') ?? [];
 
 const server = await startServer({
   host,
@@ -41,6 +45,7 @@ const server = await startServer({
   faults,
   ...(staticDir !== undefined ? { staticDir } : {}),
   ...(corsOrigins !== undefined && corsOrigins.length > 0 ? { corsOrigins } : {}),
+  allowedHosts,
   log: (line) => console.log(line),
 }).catch((e: unknown) => {
   // A busy port is a setting to change, not a crash to read.

@@ -11,7 +11,9 @@ import { bindRouter, forgetScreen, Nav, pushedScreen, SCREEN_ROUTE } from '../ro
 import { INDEX_PAGE, LOGIN_PAGE } from '../route/route_names';
 import { preloadScreens, RoutePage } from '../route/route_page';
 import { RouteScopeProvider } from '../route/route_scope';
+import { installScreenFocus } from '../route/screen_focus';
 import { installWebHistory } from '../route/web_history';
+import { installFocusSource } from '../utils/focus_source';
 import { ToastLayer } from '../widgets/toast_layer';
 
 export const APP_TITLE = '维墨拉';
@@ -107,12 +109,16 @@ export function MyApp() {
     const offKeyboard = p.onKeyboardHeight((height) =>
       document.documentElement.style.setProperty('--keyboard-height', `${height}px`),
     );
+    const offScreenFocus = installScreenFocus();
+    const offFocusSource = installFocusSource();
     return () => {
       clearTimeout(preload);
       offResume();
       offBack();
       offHistory();
       offKeyboard();
+      offScreenFocus();
+      offFocusSource();
     };
   }, []);
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer, useLocalObservable } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type InputHTMLAttributes, type ReactNode } from 'react';
 import { getPic } from '../config/common';
 import type { FocusNode } from '../config/focus_node';
 import { global } from '../config/global';
@@ -45,6 +45,11 @@ export interface InputPhoneWidgetProps {
   autoComplete?: string;
   /** Drawn after the end button, e.g. a picture beside the field. */
   trailing?: ReactNode;
+  /**
+   * The field's own error, shown by a hint: the field is marked invalid and described by
+   * the text, for a screen reader only, so that the look stays the same.
+   */
+  errorText?: string;
 }
 
 type InputAttributes = InputHTMLAttributes<HTMLInputElement>;
@@ -83,6 +88,8 @@ export const InputPhoneWidget = observer(function InputPhoneWidget(props: InputP
     },
   }));
   const input = useRef<HTMLInputElement>(null);
+  const errorId = useId();
+  const errorText = props.errorText ?? '';
   // Changing an input's type moves the caret; the eye must not.
   const selection = useRef<[number | null, number | null] | undefined>(undefined);
 
@@ -148,6 +155,8 @@ export const InputPhoneWidget = observer(function InputPhoneWidget(props: InputP
         value={controller.text}
         placeholder={hintText}
         aria-label={hintText}
+        aria-invalid={errorText !== '' ? true : undefined}
+        aria-describedby={errorText !== '' ? errorId : undefined}
         maxLength={maxLength}
         autoComplete={props.autoComplete ?? 'off'}
         enterKeyHint="go"
@@ -159,6 +168,11 @@ export const InputPhoneWidget = observer(function InputPhoneWidget(props: InputP
           onChanged(text);
         }}
       />
+      {errorText !== '' && (
+        <span id={errorId} className="visually-hidden">
+          {errorText}
+        </span>
+      )}
       {endButton}
       {props.trailing}
     </div>

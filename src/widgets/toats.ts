@@ -21,6 +21,17 @@ export interface Hint {
   visible: boolean;
 }
 
+/** Text for a screen reader's live region; the serial tells a repeated text from the last one. */
+export interface Announcement {
+  text: string;
+  serial: number;
+}
+
+const SILENT: Announcement = { text: '', serial: 0 };
+
+/** Said once when the loading overlay comes up. */
+export const LOADING_ANNOUNCEMENT = '加载中';
+
 /** The state of the overlay layer: at most one hint, and the loading overlays. */
 class OverlayStore {
   /** The hint on screen, if any. */
@@ -29,8 +40,13 @@ class OverlayStore {
   loaderCount = 0;
   /** The overlay is fading out after the last close. */
   loaderClosing = false;
+  /** What the polite live region says: plain and success hints, the loading overlay. */
+  polite: Announcement = SILENT;
+  /** What the assertive live region says: error hints. */
+  assertive: Announcement = SILENT;
 
   private nextId = 1;
+  private nextSerial = 1;
   private lifeTimer: ReturnType<typeof setTimeout> | undefined;
   private removeTimer: ReturnType<typeof setTimeout> | undefined;
   private loaderTimer: ReturnType<typeof setTimeout> | undefined;
@@ -40,6 +56,9 @@ class OverlayStore {
       hint: observableRef,
       loaderCount: observable,
       loaderClosing: observable,
+      polite: observableRef,
+      assertive: observableRef,
+      announce: action,
       show: action,
       closeHint: action,
       dropHint: action,
@@ -53,9 +72,21 @@ class OverlayStore {
     // One hint at a time: the one showing goes at once, without its closing animation.
     clearTimeout(this.lifeTimer);
     clearTimeout(this.removeTimer);
+    if (this.hint) this.silence(this.hint);
     this.hint = { id: this.nextId++, kind, message, position, visible: true };
     const id = this.hint.id;
+    this.announce(message, kind === 'error');
     this.lifeTimer = setTimeout(() => this.closeHint(id), HINT_LIFETIME_MS);
+  }
+
+  /**
+   * Puts a text into one of the two live regions, which stay mounted for the app's life:
+   * a region added or rebuilt together with its text is not read by every screen reader.
+   */
+  announce(text: string, assertive = false): void {
+    const next = { text, serial: this.nextSerial++ };
+    if (assertive) this.assertive = next;
+    else this.polite = next;
   }
 
   private closeHint(id: number): void {
@@ -65,11 +96,21 @@ class OverlayStore {
   }
 
   private dropHint(id: number): void {
-    if (this.hint?.id === id) this.hint = undefined;
+    if (this.hint?.id !== id) return;
+    this.silence(this.hint);
+    this.hint = undefined;
+  }
+
+  /** A text that has gone from the screen is not left in its live region for the reader to find. */
+  private silence(hint: Hint): void {
+    const region = hint.kind === 'error' ? 'assertive' : 'polite';
+    if (this[region].text === hint.message) this[region] = SILENT;
   }
 
   showLoading(): void {
     clearTimeout(this.loaderTimer);
+    // Once per overlay on screen, however many requests stack on it.
+    if (!this.loaderBlocking) this.announce(LOADING_ANNOUNCEMENT);
     this.loaderClosing = false;
     this.loaderCount++;
   }
@@ -77,6 +118,7 @@ class OverlayStore {
   hideLoading(): void {
     if (this.loaderCount === 0 || this.loaderClosing) return;
     this.loaderClosing = true;
+    if (this.polite.text === LOADING_ANNOUNCEMENT) this.polite = SILENT;
     this.loaderTimer = setTimeout(() => this.dropLoader(), LOADER_FADE_MS);
   }
 

@@ -51,6 +51,14 @@ const jobs = [
     height: 140,
     scales: [1, 2, 3],
   },
+  {
+    src: 'img_load_failed.svg',
+    out: appPng,
+    name: 'img_load_failed.png',
+    width: 180,
+    height: 140,
+    scales: [1, 2, 3],
+  },
   ...[1, 2, 3, 4, 5, 6, 7, 8].map((i) => {
     const id = `st_0${String(i)}`;
     return { src: `${id}.svg`, out: stationDir, name: `${id}.png`, width: 240, height: 240, scales: [1] };

@@ -1,5 +1,8 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { Controller } from '../../route/controller_registry';
+import { connectivity } from '../../service/connectivity';
+import { overlayStore } from '../../widgets/toats';
+import { OFFLINE_TEXT } from '../../widgets/offline_banner';
 
 /** Shows one page of several; it jumps, it never slides. */
 export class PageController {
@@ -21,9 +24,28 @@ export class IndexLogic extends Controller {
   /** The selected tab. */
   currentIndex = 0;
 
+  private _offOffline: (() => void) | undefined;
+
   constructor() {
     super();
     makeObservable(this, { currentIndex: observable, selectTab: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // The banner is there to see; a screen reader hears it once each time the network goes.
+    this._offOffline = reaction(
+      () => connectivity().online,
+      (online) => {
+        if (!online) overlayStore.announce(OFFLINE_TEXT);
+      },
+      { fireImmediately: true },
+    );
+  }
+
+  override onClose(): void {
+    this._offOffline?.();
+    super.onClose();
   }
 
   /** A tap on tab `index`: select it and show its page at once. */

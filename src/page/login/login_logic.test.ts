@@ -6,7 +6,13 @@ import { global, Global } from '../../config/global';
 import { LoginRsp } from '../../model/login_rsp';
 import { bindRouter, Nav } from '../../route/navigation';
 import { toats } from '../../widgets/toats';
-import { LoginLogic, type LoginAnswer, type LoginService, type RandomFill } from './login_logic';
+import {
+  LoginLogic,
+  type LoginAnswer,
+  type LoginField,
+  type LoginService,
+  type RandomFill,
+} from './login_logic';
 
 describe('md5', () => {
   it.each([
@@ -100,6 +106,8 @@ interface Case {
   needVerifyCodeAfter: boolean;
   newCode?: boolean;
   stored?: boolean;
+  /** The field marked invalid afterwards, described by the hint's message. */
+  invalid?: LoginField;
 }
 
 describe('loginWithPassWord', () => {
@@ -130,17 +138,20 @@ describe('loginWithPassWord', () => {
   const none = { failCountAfter: 0, needVerifyCodeAfter: false };
   // prettier-ignore
   const cases: Case[] = [
-    { name: 'empty account', account: '', hints: [['hint', '账号不可为空']], sent: false, ...none },
-    { name: 'empty password', passWord: '', hints: [['hint', '密码不可为空']], sent: false, ...none },
-    { name: 'both empty: the account hint only', account: '', passWord: '', hints: [['hint', '账号不可为空']], sent: false, ...none },
+    { name: 'empty account', account: '', hints: [['hint', '账号不可为空']], sent: false, ...none, invalid: 'account' },
+    { name: 'empty password', passWord: '', hints: [['hint', '密码不可为空']], sent: false, ...none, invalid: 'passWord' },
+    { name: 'both empty: the account hint only', account: '', passWord: '', hints: [['hint', '账号不可为空']], sent: false, ...none,
+      invalid: 'account' },
     { name: 'second failure: no code yet', failCount: 1, answer: FAILED, hints: [['hint', MESSAGE]], sent: true,
       failCountAfter: 2, needVerifyCodeAfter: false },
     { name: 'third failure: the code is demanded', failCount: 2, answer: FAILED, hints: [['hint', MESSAGE]], sent: true,
       failCountAfter: 3, needVerifyCodeAfter: true },
     { name: 'code demanded, none entered: nothing sent, same code', failCount: 3, needVerifyCode: true, code: 'none',
-      hints: [['error', '请输入图形验证码！']], sent: false, failCountAfter: 3, needVerifyCodeAfter: true, newCode: false },
+      hints: [['error', '请输入图形验证码！']], sent: false, failCountAfter: 3, needVerifyCodeAfter: true, newCode: false,
+      invalid: 'verifyCode' },
     { name: 'code demanded, wrong code: nothing sent, a new code', failCount: 3, needVerifyCode: true, code: 'wrong',
-      hints: [['error', '验证码错误，请重试！']], sent: false, failCountAfter: 3, needVerifyCodeAfter: true, newCode: true },
+      hints: [['error', '验证码错误，请重试！']], sent: false, failCountAfter: 3, needVerifyCodeAfter: true, newCode: true,
+      invalid: 'verifyCode' },
     { name: 'right code, login fails: counted from 0, demand stays', failCount: 3, needVerifyCode: true, code: 'right',
       answer: FAILED, hints: [['hint', MESSAGE]], sent: true, failCountAfter: 1, needVerifyCodeAfter: true, newCode: false },
     { name: 'right code resets the count, also when the answer has no message', failCount: 4, needVerifyCode: true,
@@ -193,6 +204,8 @@ describe('loginWithPassWord', () => {
     await logic.loginWithPassWord();
 
     expect(hints).toEqual(c.hints);
+    // A server's refusal concerns no single field.
+    expect(logic.fieldError).toEqual(c.invalid ? { field: c.invalid, message: c.hints[0]?.[1] } : undefined);
     expect(service.calls).toEqual(c.sent ? [[logic.account, md5(logic.passWord)]] : []);
     expect(logic.failCount).toBe(c.failCountAfter);
     expect(logic.needVerifyCode).toBe(c.needVerifyCodeAfter);
@@ -217,6 +230,20 @@ describe('loginWithPassWord', () => {
     await logic.loginWithPassWord();
     expect(service.calls).toEqual([['  demo ', md5('密码 1')]]);
     expect(service.calls[0]?.[1]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("keeps a field's error until that field is edited or the next check", async () => {
+    const logic = new LoginLogic(silentService());
+    await logic.loginWithPassWord();
+    expect(logic.fieldError?.field).toBe('account');
+    logic.clearFieldError('passWord');
+    expect(logic.fieldError?.field).toBe('account');
+    logic.clearFieldError('account');
+    expect(logic.fieldError).toBeUndefined();
+    await logic.loginWithPassWord();
+    logic.account = 'demo';
+    await logic.loginWithPassWord();
+    expect(logic.fieldError).toEqual({ field: 'passWord', message: '密码不可为空' });
   });
 
   it('forgets the password when the screen goes', () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { HttpRes } from 'qx_net';
 import { md5 } from '../../config/common';
 import { global } from '../../config/global';
@@ -38,6 +38,14 @@ export const HINT_WRONG_CODE = '验证码错误，请重试！';
 /** A successful answer that brings no session: the user is not logged in. */
 export const HINT_NO_SESSION = '登录失败，服务器未返回登录信息';
 
+/** The fields whose own errors the checks report. */
+export type LoginField = 'account' | 'passWord' | 'verifyCode';
+
+export interface FieldError {
+  field: LoginField;
+  message: string;
+}
+
 const cryptoFill: RandomFill = (bytes) => {
   crypto.getRandomValues(bytes);
 };
@@ -56,6 +64,8 @@ export class LoginLogic extends Controller {
   needVerifyCode = false;
   /** Failed answers since start, the last successful login or the last correct picture code. */
   failCount = 0;
+  /** The field the last check found wanting, and why; gone once the user edits that field. */
+  fieldError: FieldError | undefined = undefined;
 
   private readonly service: LoginService;
   private readonly fillRandom: RandomFill;
@@ -64,14 +74,17 @@ export class LoginLogic extends Controller {
     super();
     this.service = service;
     this.fillRandom = fillRandom;
-    makeObservable<LoginLogic, 'afterAnswer'>(this, {
+    makeObservable<LoginLogic, 'afterAnswer' | 'refuse'>(this, {
       verifyCode: observable,
       inputVerifyCode: observable,
       needVerifyCode: observable,
+      fieldError: observableRef,
       randomCode: action,
       setInputVerifyCode: action,
+      clearFieldError: action,
       loginWithPassWord: action,
       afterAnswer: action,
+      refuse: action,
     });
   }
 
@@ -95,22 +108,32 @@ export class LoginLogic extends Controller {
     this.inputVerifyCode = text;
   }
 
+  /** The user has edited `field`: its error, if it had one, no longer holds. */
+  clearFieldError(field: LoginField): void {
+    if (this.fieldError?.field === field) this.fieldError = undefined;
+  }
+
   /** Checks what was typed and sends the login; the answer decides where the user goes. */
   async loginWithPassWord(): Promise<void> {
+    this.fieldError = undefined;
     if (this.account === '') {
+      this.refuse('account', HINT_NO_ACCOUNT);
       toats.showHint(HINT_NO_ACCOUNT);
       return;
     }
     if (this.passWord === '') {
+      this.refuse('passWord', HINT_NO_PASSWORD);
       toats.showHint(HINT_NO_PASSWORD);
       return;
     }
     if (this.needVerifyCode) {
       if (this.inputVerifyCode === '') {
+        this.refuse('verifyCode', HINT_NO_CODE);
         toats.showErrorHint(HINT_NO_CODE);
         return;
       }
       if (this.inputVerifyCode !== this.verifyCode) {
+        this.refuse('verifyCode', HINT_WRONG_CODE);
         toats.showErrorHint(HINT_WRONG_CODE);
         this.randomCode();
         return;
@@ -154,6 +177,11 @@ export class LoginLogic extends Controller {
       this.failCount++;
       if (this.failCount >= FAILS_BEFORE_CODE) this.needVerifyCode = true;
     }
+  }
+
+  /** Marks the field whose own check failed; the view marks it invalid and describes it. */
+  private refuse(field: LoginField, message: string): void {
+    this.fieldError = { field, message };
   }
 
   private drawDigit(): number {

@@ -11,9 +11,9 @@ import { useController } from '../../route/route_scope';
 import { ImageUtils } from '../../utils/image_utils';
 import { InputPhoneWidget, TextEditingController } from '../../widgets/editwidget_normal';
 import { overlayStore } from '../../widgets/toats';
-import { LoginLogic, VERIFY_CODE_LENGTH } from './login_logic';
+import { LoginLogic, VERIFY_CODE_LENGTH, type LoginField } from './login_logic';
 import { showTermsAlertIfNeed } from './terms_alert';
-import { VerifyCodeView } from './verify_code_view';
+import { verifyCodeLabel, VerifyCodeView } from './verify_code_view';
 import './login_page.css';
 
 export const GREETING = '您好，\n欢迎来到维墨拉';
@@ -44,7 +44,17 @@ function paintStatusBar(): void {
 }
 
 function buildInfoTitle() {
-  return <h1 className="login-greeting">{GREETING}</h1>;
+  // The screen's heading, where the focus lands when the screen arrives.
+  return (
+    <h1 className="login-greeting" tabIndex={-1}>
+      {GREETING}
+    </h1>
+  );
+}
+
+/** The message of the field's own error, while it has one. */
+function errorOf(loginLogic: LoginLogic, field: LoginField): string | undefined {
+  return loginLogic.fieldError?.field === field ? loginLogic.fieldError.message : undefined;
 }
 
 /** A shield, the start icon of the picture-code field. */
@@ -81,10 +91,23 @@ const VerifyCodeRow = observer(function VerifyCodeRow({ loginLogic }: { loginLog
       keyboardType="number"
       isPassword={false}
       focusNode={codeFocusNode}
-      onChanged={(text) => loginLogic.setInputVerifyCode(text)}
+      onChanged={(text) => {
+        loginLogic.setInputVerifyCode(text);
+        loginLogic.clearFieldError('verifyCode');
+      }}
       maxLength={VERIFY_CODE_LENGTH}
       autoComplete="off"
-      trailing={<VerifyCodeView code={loginLogic.verifyCode} onTap={() => loginLogic.randomCode()} />}
+      errorText={errorOf(loginLogic, 'verifyCode')}
+      trailing={
+        <VerifyCodeView
+          code={loginLogic.verifyCode}
+          onTap={() => {
+            loginLogic.randomCode();
+            // The focus stays on the button, whose new name not every reader says by itself.
+            overlayStore.announce(verifyCodeLabel(loginLogic.verifyCode));
+          }}
+        />
+      }
     />
   );
 });
@@ -130,9 +153,13 @@ export const LoginPage = observer(function LoginPage() {
         keyboardType="text"
         isPassword={false}
         focusNode={phoneFocusNode}
-        onChanged={(text) => (loginLogic.account = text)}
+        onChanged={(text) => {
+          loginLogic.account = text;
+          loginLogic.clearFieldError('account');
+        }}
         maxLength={50}
         autoComplete="username"
+        errorText={errorOf(loginLogic, 'account')}
       />
       <div className="login-divider" />
       <InputPhoneWidget
@@ -142,9 +169,13 @@ export const LoginPage = observer(function LoginPage() {
         keyboardType="visiblePassword"
         isPassword
         focusNode={passWordFocusNode}
-        onChanged={(text) => (loginLogic.passWord = text)}
+        onChanged={(text) => {
+          loginLogic.passWord = text;
+          loginLogic.clearFieldError('passWord');
+        }}
         maxLength={20}
         autoComplete="current-password"
+        errorText={errorOf(loginLogic, 'passWord')}
       />
       {loginLogic.needVerifyCode && (
         <>

@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { interceptBackKey } from '../../route/back_key';
 import { Nav } from '../../route/navigation';
+import { focusScreenHeading } from '../../route/screen_focus';
+import { holdInert } from '../../utils/inert';
 import { AGREEMENT_PATH, documentUrl, PRIVACY_PATH } from '../../service/url';
 import { WebPage } from '../../widgets/list/web_page';
 import type { DialogKey } from '../../widgets/dialog_key';
@@ -35,21 +37,22 @@ function openDocument(title: string, path: string): void {
 const TermsDialog = observer(function TermsDialog({ depthAtOpen, onAnswer }: TermsDialogProps) {
   const covered = Nav.depth() > depthAtOpen;
   const dialog = useRef<HTMLDivElement>(null);
+  const focusedOnce = useRef(false);
 
   // While a document lies above, the back key is the document's.
   useEffect(() => interceptBackKey(() => Nav.depth() <= depthAtOpen), [depthAtOpen]);
 
   useEffect(() => {
     if (covered) return;
+    // The dialog takes the focus when it opens; back from a document, the link that opened
+    // it gets the focus again (the screen focus does that once the document has gone).
+    if (!focusedOnce.current) {
+      focusedOnce.current = true;
+      dialog.current?.focus({ preventScroll: true });
+    }
     // Keyboard, screen reader and taps stay in the dialog; the screens below rest.
-    dialog.current?.focus({ preventScroll: true });
     const screens = document.querySelector('ion-router-outlet');
-    if (!(screens instanceof HTMLElement)) return;
-    const wasInert = screens.inert;
-    screens.inert = true;
-    return () => {
-      screens.inert = wasInert;
-    };
+    return screens instanceof HTMLElement ? holdInert(screens) : undefined;
   }, [covered]);
 
   const link = (label: string, title: string, path: string) => (
@@ -125,6 +128,8 @@ export async function showAgreement(key: DialogKey): Promise<boolean | undefined
       setTimeout(() => {
         root.unmount();
         host.remove();
+        // The screens below are no longer inert: the login screen's heading takes the focus.
+        if (agreed) focusScreenHeading();
       }, 0);
     };
     root.render(<TermsDialog depthAtOpen={Nav.depth()} onAnswer={onAnswer} />);

@@ -1,11 +1,23 @@
-import { useMemo } from 'react';
+import { cssColor } from '../../config/app_theme';
+import { useId, useMemo } from 'react';
 
 const WIDTH = 96;
 const HEIGHT = 36;
 
-// Colours of the theme, so the picture sits well on the card.
-const INK = ['var(--app-primary)', 'var(--cc-fault-red)', 'var(--cc-normal-green)', 'var(--cc-deep-navy)'];
+/**
+ * The digits' inks: the theme's blue, red, green and navy, the first three darkened until
+ * each reads at 4.5:1 or more on the picture's ground (the palette's pale blue grey).
+ */
+export const CODE_INK = [0xff0070b0, 0xffc62828, 0xff007a45, 0xff091e42] as const;
+const INK = CODE_INK.map(cssColor);
 const NOISE = ['var(--cc-silver-grey)', 'var(--cc-slate-grey)', 'var(--cc-bright-blue)'];
+
+/** What a screen reader says for the picture: the digits one by one. */
+export function verifyCodeLabel(code: string): string {
+  return `验证码 ${[...code].join(' ')}`;
+}
+
+export const VERIFY_CODE_ACTION = '看不清？换一张';
 
 /** A small seeded generator: the same code is always drawn the same way. */
 function seededRandom(text: string): () => number {
@@ -63,46 +75,58 @@ function layout(code: string): { glyphs: Glyph[]; lines: Line[]; dots: [number, 
 }
 
 /**
- * The picture code as a drawing: turned, coloured digits over a few lines. Screen readers
- * skip the drawing; the button says what a tap does.
+ * The picture code as a drawing: turned, coloured digits over a few lines. The code is a
+ * check of the app's own, so a screen reader reads its digits: the picture is named by
+ * them, and the button, named by its picture, tells what a tap does as its description.
  */
 export function VerifyCodeView({ code, onTap }: { code: string; onTap: () => void }) {
   const { glyphs, lines, dots } = useMemo(() => layout(code), [code]);
+  const actionId = useId();
   return (
-    <button type="button" className="verify-code-picture" aria-label="看不清？换一张" onClick={onTap}>
-      <svg viewBox={`0 0 ${WIDTH} ${HEIGHT}`} aria-hidden="true" focusable="false">
-        <rect width={WIDTH} height={HEIGHT} rx="6" fill="var(--cc-pale-blue-grey)" />
-        {dots.map(([cx, cy], i) => (
-          <circle key={`d${i}`} cx={cx} cy={cy} r="0.9" fill="var(--cc-hint-grey)" />
-        ))}
-        {glyphs.map((g, i) => (
-          <text
-            key={`g${i}`}
-            x={g.x}
-            y={g.y}
-            fill={g.color}
-            fontSize="22"
-            fontWeight="700"
-            textAnchor="middle"
-            dominantBaseline="central"
-            transform={`rotate(${g.angle.toFixed(1)} ${g.x.toFixed(1)} ${g.y.toFixed(1)})`}
-          >
-            {g.digit}
-          </text>
-        ))}
-        {lines.map((l, i) => (
-          <line
-            key={`l${i}`}
-            x1={l.x1}
-            y1={l.y1}
-            x2={l.x2}
-            y2={l.y2}
-            stroke={l.color}
-            strokeWidth="1.2"
-            strokeLinecap="round"
-          />
-        ))}
-      </svg>
-    </button>
+    <>
+      <button type="button" className="verify-code-picture" aria-describedby={actionId} onClick={onTap}>
+        <svg
+          viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
+          role="img"
+          aria-label={verifyCodeLabel(code)}
+          focusable="false"
+        >
+          <rect width={WIDTH} height={HEIGHT} rx="6" fill="var(--cc-pale-blue-grey)" />
+          {dots.map(([cx, cy], i) => (
+            <circle key={`d${i}`} cx={cx} cy={cy} r="0.9" fill="var(--cc-hint-grey)" />
+          ))}
+          {glyphs.map((g, i) => (
+            <text
+              key={`g${i}`}
+              x={g.x}
+              y={g.y}
+              fill={g.color}
+              fontSize="22"
+              fontWeight="700"
+              textAnchor="middle"
+              dominantBaseline="central"
+              transform={`rotate(${g.angle.toFixed(1)} ${g.x.toFixed(1)} ${g.y.toFixed(1)})`}
+            >
+              {g.digit}
+            </text>
+          ))}
+          {lines.map((l, i) => (
+            <line
+              key={`l${i}`}
+              x1={l.x1}
+              y1={l.y1}
+              x2={l.x2}
+              y2={l.y2}
+              stroke={l.color}
+              strokeWidth="1.2"
+              strokeLinecap="round"
+            />
+          ))}
+        </svg>
+      </button>
+      <span id={actionId} className="visually-hidden">
+        {VERIFY_CODE_ACTION}
+      </span>
+    </>
   );
 }

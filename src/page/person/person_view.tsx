@@ -24,8 +24,7 @@ export function PersonPage() {
   const logic = useController(PersonLogic, () => new PersonLogic());
   return (
     <div className="tab-page person-page">
-      <AppBar title="我的" />
-      <OfflineBanner />
+      <AppBar title="我的" below={<OfflineBanner />} />
       <IonContent className="person-content">
         <div className="person-body">
           <ItemCartListComponent items={PERSON_ROWS} />

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from 'qx_net';
 import { StationListModel } from '../../model/station_list_model';
-import { StationItemWidget } from './station_item_widget';
+import { stationCardLabel, StationItemWidget } from './station_item_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -125,5 +125,42 @@ describe('StationItemWidget picture', () => {
       img.dispatchEvent(new Event('error'));
     });
     expect(el.querySelector('.station-pic')!.getAttribute('data-picture')).toBe('standby');
+  });
+});
+
+describe('what a screen reader gets of a card', () => {
+  const station = (json: string) => StationListModel.fromJson(parseJson(json));
+
+  it.each([
+    [
+      'normal, figures, units said in words',
+      '{"nodeName":"一号站","airStatus":1,"gasVal":12.5,"elecVal":3.0,"rationVal":0.24,"loadRateVal":"85.3%"}',
+      '一号站，正常，本月用气量 12.5 标准立方米，本月耗电量 3.0 度，本月气电比 0.24 度每标准立方米，加载率 85.3%',
+    ],
+    [
+      'fault with an alarm, absent figures as shown',
+      '{"nodeName":"二号站","airStatus":2,"eventInfo":{"eventCodeName":"排气温度过高"}}',
+      '二号站，异常，本月用气量 0.0 标准立方米，本月耗电量 0.0 度，本月气电比 0.0 度每标准立方米，加载率 0.00%，告警：排气温度过高',
+    ],
+    [
+      'no name, no rate, an alarm without a name',
+      '{"loadRateVal":"--","eventInfo":{}}',
+      '正常，本月用气量 0.0 标准立方米，本月耗电量 0.0 度，本月气电比 0.0 度每标准立方米，加载率 无数据，告警：',
+    ],
+  ])('%s', (_name, json, label) => {
+    expect(stationCardLabel(station(json))).toBe(label);
+  });
+
+  it('has the name as its heading and the rest as one hidden sentence; what the eye sees is hidden', () => {
+    const el = card('{"nodeName":"一号站","airStatus":2,"eventInfo":{"eventCodeName":"压力低"}}');
+    const heading = el.querySelector('[role="heading"]')!;
+    expect([text(heading), heading.getAttribute('aria-level')]).toEqual(['一号站', '2']);
+    expect(text(el.querySelector('.visually-hidden'))).toBe(
+      stationCardLabel(station('{"airStatus":2,"eventInfo":{"eventCodeName":"压力低"}}')),
+    );
+    for (const part of ['.station-badge', '.station-body'])
+      expect(el.querySelector(part)!.getAttribute('aria-hidden')).toBe('true');
+    // Without a name there is no empty heading.
+    expect(card('{}').querySelector('[role="heading"]')).toBeNull();
   });
 });

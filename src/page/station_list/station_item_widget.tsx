@@ -94,6 +94,46 @@ function StationPicture({ url }: { url: string }) {
   );
 }
 
+/** How a unit is said: a speech engine reads "Nm³" as letters and a digit. */
+const SPOKEN_UNIT: Record<string, string> = {
+  'Nm³': '标准立方米',
+  度: '度',
+  '度/Nm³': '度每标准立方米',
+  '%': '%',
+};
+
+/** The four figures as the card shows them: label, value text (with its space), unit. */
+function figuresOf(station: StationListModel): [label: string, value: string, unit: string][] {
+  const rate = loadRateText(station.loadRateVal);
+  return [
+    ['本月用气量', realNumberText(station.gasVal ?? 0.0) + ' ', 'Nm³'],
+    ['本月耗电量', realNumberText(station.elecVal ?? 0.0) + ' ', '度'],
+    ['本月气电比', realNumberText(station.rationVal ?? 0.0) + ' ', '度/Nm³'],
+    ['加载率', rate.value, rate.unit],
+  ];
+}
+
+function spokenFigure([label, value, unit]: [string, string, string]): string {
+  const figure = value.trim();
+  if (unit === '') return `${label} ${figure === '--' ? '无数据' : figure}`;
+  return unit === '%' ? `${label} ${figure}%` : `${label} ${figure} ${SPOKEN_UNIT[unit] ?? unit}`;
+}
+
+/** What the card says after its name: the state, the four figures with their units, the alarm. */
+export function stationCardSummary(station: StationListModel): string {
+  const parts = [stationLook(station).badge, ...figuresOf(station).map(spokenFigure)];
+  const event = station.eventInfo;
+  if (event !== undefined) parts.push(`告警：${event.eventCodeName ?? ''}`);
+  return parts.join('，');
+}
+
+/** The card's one accessible name: the station's name, then its summary. */
+export function stationCardLabel(station: StationListModel): string {
+  const name = station.nodeName ?? '';
+  const summary = stationCardSummary(station);
+  return name === '' ? summary : `${name}，${summary}`;
+}
+
 function FigureRow({ label, value, unit }: { label: string; value: string; unit: string }) {
   return (
     <div className="station-figure">
@@ -106,11 +146,15 @@ function FigureRow({ label, value, unit }: { label: string; value: string; unit:
   );
 }
 
-/** One station of the list: picture, name, state badge, this month's figures, open alarm. */
+/**
+ * One station of the list: picture, name, state badge, this month's figures, open alarm.
+ * A screen reader gets the name as the card's heading and the rest as one sentence,
+ * instead of the fifteen pieces the eye sees.
+ */
 export function StationItemWidget({ station }: { station: StationListModel }) {
   const look = stationLook(station);
-  const rate = loadRateText(station.loadRateVal);
   const url = station.getCompressorImgUrl;
+  const name = station.nodeName ?? '';
   const event = station.eventInfo;
   if (event !== undefined)
     errorIcon ??= ImageUtils.asset(getPic('icon_error.svg'), { width: r(16), height: r(16) });
@@ -122,14 +166,23 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
     >
       <div className="station-header">
         <StationPicture key={url} url={url} />
-        <span className="station-name">{station.nodeName ?? ''}</span>
-        <span className="station-badge">{look.badge}</span>
+        {/* An empty heading would be a stop with nothing to say. */}
+        <span
+          className="station-name"
+          role={name === '' ? undefined : 'heading'}
+          aria-level={name === '' ? undefined : 2}
+        >
+          {name}
+        </span>
+        <span className="station-badge" aria-hidden="true">
+          {look.badge}
+        </span>
       </div>
-      <div className="station-body">
-        <FigureRow label="本月用气量" value={realNumberText(station.gasVal ?? 0.0) + ' '} unit="Nm³" />
-        <FigureRow label="本月耗电量" value={realNumberText(station.elecVal ?? 0.0) + ' '} unit="度" />
-        <FigureRow label="本月气电比" value={realNumberText(station.rationVal ?? 0.0) + ' '} unit="度/Nm³" />
-        <FigureRow label="加载率" value={rate.value} unit={rate.unit} />
+      <span className="visually-hidden">{stationCardSummary(station)}</span>
+      <div className="station-body" aria-hidden="true">
+        {figuresOf(station).map(([label, value, unit]) => (
+          <FigureRow key={label} label={label} value={value} unit={unit} />
+        ))}
         {event !== undefined && (
           <div className="station-alarm">
             {errorIcon}

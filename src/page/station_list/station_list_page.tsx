@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { getPic, unfocus } from '../../config/common';
 import type { StationListModel } from '../../model/station_list_model';
 import { interceptBackKey } from '../../route/back_key';
@@ -9,42 +9,59 @@ import { h, w } from '../../utils/design_units';
 import { ImageUtils } from '../../utils/image_utils';
 import { updatedAtText } from '../../utils/time_text';
 import { AppBar } from '../../widgets/app_bar';
-import { SimpleLoadMoreComponent } from '../../widgets/list/list_widget';
+import { SimpleLoadMoreComponent, type ListFailure } from '../../widgets/list/list_widget';
 import { OfflineBanner } from '../../widgets/offline_banner';
-import { StationItemWidget, stationShape } from './station_item_widget';
+import { stationCardLabel, StationItemWidget, stationShape } from './station_item_widget';
 import { StationListLogic } from './station_list_logic';
 import { SearchButton, StationSearchBar } from './station_search_bar';
 import './station_list_page.css';
 
-/** The placeholder of an empty station list. */
-export function StationNoDataWidget() {
+/** A picture and a line in the upper part of an empty list. */
+function EmptyPlaceholder({ text, className }: { text: string; className: string }) {
   return (
-    <div className="station-empty">
+    <div className={`station-empty ${className}`}>
       {ImageUtils.asset(getPic('img_station_empty.png'), {
         width: w(180),
         height: w(140),
         className: 'station-empty-pic',
       })}
-      <span className="station-empty-text">暂无站点，去电脑端添加站点吧~</span>
+      <span className="station-empty-text">{text}</span>
     </div>
   );
+}
+
+/** The placeholder of an empty station list. */
+export function StationNoDataWidget() {
+  return <EmptyPlaceholder text="暂无站点，去电脑端添加站点吧~" className="station-no-data" />;
 }
 
 export const SEARCH_EMPTY_TEXT = '没有找到相关站点';
 
 /** A search that found nothing. */
 export function StationSearchEmptyWidget() {
+  return <EmptyPlaceholder text={SEARCH_EMPTY_TEXT} className="station-search-empty" />;
+}
+
+export const RETRY_TEXT = '重新加载';
+
+/** A refresh that failed with no stations on display: what went wrong, and a retry. */
+export function StationLoadFailedWidget({ failure }: { failure: ListFailure }) {
   return (
-    <div className="station-empty station-search-empty">
-      {ImageUtils.asset(getPic('img_station_empty.png'), {
+    <div className="station-failed">
+      {ImageUtils.asset(getPic('img_load_failed.png'), {
         width: w(180),
         height: w(140),
-        className: 'station-empty-pic',
+        className: 'station-failed-pic',
       })}
-      <span className="station-empty-text">{SEARCH_EMPTY_TEXT}</span>
+      <span className="station-failed-text">{failure.message}</span>
+      <button type="button" className="station-retry" disabled={failure.retrying} onClick={failure.retry}>
+        {RETRY_TEXT}
+      </button>
     </div>
   );
 }
+
+const failureView = (failure: ListFailure) => <StationLoadFailedWidget failure={failure} />;
 
 const NO_DATA = <StationNoDataWidget />;
 const NO_MATCH = <StationSearchEmptyWidget />;
@@ -57,12 +74,34 @@ const StationEmptyView = observer(function StationEmptyView({ logic }: { logic: 
 /** When the figures on display were answered; quiet, and read as part of the list, not announced. */
 const UpdatedAtLine = observer(function UpdatedAtLine({ logic }: { logic: StationListLogic }) {
   const at = logic.updatedAt;
-  return <div className="station-updated-at">{at === undefined ? '' : updatedAtText(at)}</div>;
+  const now = useNowByDay();
+  return <div className="station-updated-at">{at === undefined ? '' : updatedAtText(at, now)}</div>;
 });
+
+/** The current time, taken again at each local midnight and when the app comes back to the front. */
+function useNowByDay(): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const midnight = new Date(now);
+    midnight.setHours(24, 0, 0, 0);
+    // A second past midnight, so that the new day has surely begun.
+    const timer = setTimeout(() => setNow(Date.now()), midnight.getTime() - Date.now() + 1000);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') setNow(Date.now());
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [now]);
+  return now;
+}
 
 const PADDING = { left: w(12), top: h(12), right: w(12), bottom: 0 };
 const itemBuilder = (_index: number, station: StationListModel) => <StationItemWidget station={station} />;
 const separatorBuilder = () => <div className="station-gap" />;
+const cardLabel = (_index: number, station: StationListModel) => stationCardLabel(station);
 
 /** Whether the page is the one the user sees (not a hidden tab, not under a pushed screen). */
 const isShown = (el: Element | null): boolean =>
@@ -104,20 +143,21 @@ export const StationListPage = observer(function StationListPage() {
 
   return (
     <div className="tab-page station-list-page" ref={pageRef}>
-      <AppBar title="数据看板" actions={<SearchButton logic={logic} />}>
+      <AppBar title="数据看板" actions={<SearchButton logic={logic} />} below={<OfflineBanner />}>
         {logic.searching ? <StationSearchBar logic={logic} /> : undefined}
       </AppBar>
-      <OfflineBanner />
       <SimpleLoadMoreComponent<StationListModel>
         controller={logic.loadMoreController}
         itemBuilder={itemBuilder}
         separatorBuilder={separatorBuilder}
         itemShape={stationShape}
         emptyView={emptyView}
+        failureView={failureView}
         scrollDirection="vertical"
         padding={PADDING}
         header={header}
         onUserScroll={unfocus}
+        itemLabel={cardLabel}
       />
     </div>
   );

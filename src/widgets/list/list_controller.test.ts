@@ -12,7 +12,7 @@ import {
 import { startServer } from '../../../server/app';
 import { PageModel } from '../../model/page_model';
 import { StationListModel } from '../../model/station_list_model';
-import { SimpleLoadMoreController, type FooterState } from './list_controller';
+import { REFRESH_FAILED, SimpleLoadMoreController, type FooterState } from './list_controller';
 
 /** What the client was asked, and a way to answer it later. */
 interface Call {
@@ -284,7 +284,7 @@ describe('the answer\'s "total" and data node, through the page record', () => {
     ['a text of letters', '"total":"abc"', 0],
     ['null', '"total":null', 0],
     ['absent', '', 0],
-  ])('total %s → %d', async (_name, extra, total) => {
+  ])('total %s (%s) → %i', async (_name, extra, total) => {
     await step('refresh', pageOf(30, 0, extra));
     expect(ctl.totalCount).toBe(total);
   });
@@ -428,6 +428,8 @@ describe('a refresh and a load-more at once', () => {
   });
 });
 
+let realClient: unknown;
+
 describe('through the real client against the stand-in server', () => {
   const PASSWORD = 'pw-for-paging';
   let server: Awaited<ReturnType<typeof startServer>>;
@@ -467,6 +469,7 @@ describe('through the real client against the stand-in server', () => {
     session.jwt = readText(rsp, 'uwebJwt') ?? '';
     session.sid = readText(rsp, 'sid') ?? '';
     net.real = client;
+    realClient = client;
   });
   afterAll(async () => {
     net.real = undefined;
@@ -525,4 +528,40 @@ describe('through the real client against the stand-in server', () => {
       expect(c.refreshController.headerState).toBe('failed');
     },
   );
+
+  // What the list shows with nothing on display: the failure, or the empty view only after a
+  // successful empty answer.
+  it("keeps the last failed refresh's message until a refresh succeeds", async () => {
+    const c = stations();
+    const path = 'zelapi/brev/tree/v2/getAllCompressor';
+    server.faults.add({ path, kind: 'status', status: 500 });
+    await c.refresh();
+    expect([c.firstLoad, c.items.length, c.refreshFailure]).toEqual([false, 0, '服务器内部错误']);
+    // The same text as the hint, also where the failure brings no message of its own.
+    server.faults.add({ path, kind: 'status', status: 418 });
+    await c.refresh();
+    expect([c.refreshFailure, errors.at(-1)]).toEqual(['服务器返回了无法识别的结果', 'UnknownException']);
+    await c.refresh();
+    expect([c.items.length, c.refreshFailure]).toEqual([30, undefined]);
+    // Later failures keep the stations; the message is there, the list shows the stations.
+    server.faults.add({ path, kind: 'truncated' });
+    await c.refresh();
+    expect([c.items.length, c.refreshFailure]).toEqual([30, '数据格式错误']);
+    // A failed load-more is no failed refresh.
+    await c.refresh();
+    server.faults.add({ path, kind: 'status', status: 503 });
+    await c.loadMore();
+    expect([c.items.length, c.refreshFailure]).toEqual([30, undefined]);
+  });
+
+  it('says so in its own words when the client let a failure through', async () => {
+    const c = stations();
+    net.real = { post: () => Promise.reject(new Error('not a result')) };
+    try {
+      await c.refresh();
+    } finally {
+      net.real = realClient;
+    }
+    expect(c.refreshFailure).toBe(REFRESH_FAILED);
+  });
 });

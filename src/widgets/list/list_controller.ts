@@ -102,6 +102,11 @@ export class LoadMoreController<T> {
   totalCount = 0;
   /** True until the first refresh has ended. */
   firstLoad = true;
+  /**
+   * The message of the last refresh to end, when it failed; undefined once one succeeds.
+   * With no items on display the list shows it, not the empty view.
+   */
+  refreshFailure: string | undefined = undefined;
   /** Merged into every request. */
   extraParams: Record<string, JsonValue> = {};
 
@@ -110,6 +115,7 @@ export class LoadMoreController<T> {
       items: observableShallow,
       totalCount: observable,
       firstLoad: observable,
+      refreshFailure: observable,
     });
   }
 
@@ -137,6 +143,9 @@ export class LoadMoreController<T> {
     this.refreshController.loadFailed();
   }
 }
+
+/** What a failed refresh says when the client gave no failure of its own. */
+export const REFRESH_FAILED = '加载失败，请稍后再试';
 
 /** Pages of one API path through the app's client. */
 export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
@@ -202,12 +211,16 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
     if (!res?.isOk) {
       // The items stay, so the next load-more continues after the last page shown.
       this.page = this._shownPage;
+      runInAction(() => {
+        this.refreshFailure = res?.error?.userMessage ?? REFRESH_FAILED;
+      });
       this.refreshError();
     } else {
       const p = res.data;
       runInAction(() => {
         this.items = p ? p.rows : [];
         this.totalCount = p?.total ?? 0;
+        this.refreshFailure = undefined;
       });
       this._shownPage = 1;
       this.refreshOver();

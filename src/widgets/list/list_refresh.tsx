@@ -46,7 +46,7 @@ export class PullView {
 export function usePullToRefresh<T>(
   controller: SimpleLoadMoreController<T>,
   onSettled: () => void,
-): { view: PullView; drag: EdgeDrag } {
+): { view: PullView; drag: EdgeDrag; refresh: () => void } {
   const rc = controller.refreshController;
   const [view] = useState(() => new PullView());
   // The latest controller and callback, for the gesture and the timer set up once.
@@ -83,8 +83,9 @@ export function usePullToRefresh<T>(
     if (rc.initialRefresh) void live.current.controller.refresh();
   }, [rc]);
 
+  const canRefresh = () => !live.current.controller.refreshController.isRefreshing && !view.lingering;
   const [drag] = useState<EdgeDrag>(() => ({
-    canBegin: () => !live.current.controller.refreshController.isRefreshing && !view.lingering,
+    canBegin: canRefresh,
     begin: () => {},
     move: (travel, event) => {
       if (event.cancelable) event.preventDefault();
@@ -98,8 +99,30 @@ export function usePullToRefresh<T>(
     },
     detach: () => view.setPull(undefined),
   }));
+  // What a pull far enough does, for those who cannot pull.
+  const [refresh] = useState(() => () => {
+    if (canRefresh()) void live.current.controller.refresh();
+  });
 
-  return { view, drag };
+  return { view, drag, refresh };
+}
+
+export const REFRESH_LABEL = '刷新';
+
+/**
+ * The keyboard's and the switch's way to the pull: a button hidden from the eye until it
+ * has the keyboard focus, then shown over the top of the list. It lies in the scrolled
+ * content, which so holds something to focus, and sticks to the top, so that focusing it
+ * scrolls nothing.
+ */
+export function RefreshButton({ onPress }: { onPress: () => void }) {
+  return (
+    <div className="lm-refresh-action">
+      <button type="button" className="lm-refresh-button" onClick={onPress}>
+        {REFRESH_LABEL}
+      </button>
+    </div>
+  );
 }
 
 /** The disc over the top of the list: follows the pull, spins while refreshing. */

@@ -11,7 +11,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { afterFrame } from './list_controller';
 import { axisOf, ListLayout, type ShapeOf } from './list_layout';
 
@@ -44,14 +43,19 @@ interface ListRowProps<T> {
   vertical: boolean;
   /** Out of the window: kept, hidden, for the next row that comes in. */
   parked: boolean;
+  /** Items in the whole list, -1 while more pages may come: only some rows are in the DOM. */
+  setSize: number;
   itemBuilder: (index: number, item: T) => ReactNode;
   separatorBuilder: (index: number) => ReactNode;
+  itemLabel: ((index: number, item: T) => string) | undefined;
   rowRef: (el: HTMLDivElement | null) => void;
 }
 
 /**
  * One item and the gap after it, placed by the layout. Its content is built again only
- * when its item or position in the list changes, not when it moves or is parked.
+ * when its item or position in the list changes, not when it moves or is parked. It is an
+ * item of the list for a screen reader, which learns its place from it, the list being
+ * windowed.
  */
 const ListRow = memo(function ListRow<T>({
   index,
@@ -60,15 +64,28 @@ const ListRow = memo(function ListRow<T>({
   start,
   vertical,
   parked,
+  setSize,
   itemBuilder,
   separatorBuilder,
+  itemLabel,
   rowRef,
 }: ListRowProps<T>) {
   const content = useMemo(() => itemBuilder(index, item), [itemBuilder, index, item]);
   const separator = useMemo(() => (last ? null : separatorBuilder(index)), [last, separatorBuilder, index]);
+  const label = useMemo(() => itemLabel?.(index, item), [itemLabel, index, item]);
   const style: CSSProperties = vertical ? { top: start } : { left: start };
   return (
-    <div className="lm-row" data-index={index} ref={rowRef} style={style} hidden={parked}>
+    <div
+      className="lm-row"
+      data-index={index}
+      ref={rowRef}
+      style={style}
+      hidden={parked}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+      aria-label={label}
+    >
       {content}
       {separator}
     </div>
@@ -98,6 +115,10 @@ export interface ListRowsProps<T> {
   separatorBuilder: (index: number) => ReactNode;
   /** Rows of one shape have one extent, so a row of a shape seen before needs no measuring. */
   itemShape?: ShapeOf<T>;
+  /** Items in the whole list, -1 when not known yet. */
+  setSize: number;
+  /** The one accessible name of an item's row, when its content alone would not make one. */
+  itemLabel?: (index: number, item: T) => string;
   /** Drawn before the first row (scrolled with the rows, not one of them) and after the last. */
   header?: ReactNode;
   footer: ReactNode;
@@ -126,6 +147,8 @@ function ListRowsView<T>({
   itemBuilder,
   separatorBuilder,
   itemShape,
+  setSize,
+  itemLabel,
   header,
   footer,
   className,
@@ -164,8 +187,8 @@ function ListRowsView<T>({
   layout.setItems(items);
 
   // The latest of everything, for listeners set up once.
-  const live = useRef({ layout, axis });
-  live.current = { layout, axis };
+  const live = useRef({ layout, axis, vertical });
+  live.current = { layout, axis, vertical };
 
   const windowOf = useCallback(() => {
     const g = geo.current;
@@ -212,6 +235,25 @@ function ListRowsView<T>({
     }
   }, [scrollEl]);
 
+  /**
+   * Puts the rows on screen where the layout says and gives the rows' box its length, as the
+   * next render will: a move is no resize, so the resize observer sees nothing of it.
+   */
+  const place = useCallback(() => {
+    const { layout, vertical } = live.current;
+    for (const el of rowEls) {
+      if (el.hidden) continue;
+      const start = `${layout.startOf(Number(el.dataset.index))}px`;
+      if (vertical) el.style.top = start;
+      else el.style.left = start;
+    }
+    const rows = rowsRef.current;
+    if (rows) rows.style[vertical ? 'height' : 'width'] = `${layout.total()}px`;
+  }, [rowEls]);
+
+  // Made once; it reaches the current anchor keeper through this ref.
+  const keepAnchorRef = useRef(keepAnchor);
+  keepAnchorRef.current = keepAnchor;
   const [resizeObserver] = useState(
     () =>
       new ResizeObserver((entries) => {
@@ -225,9 +267,12 @@ function ListRowsView<T>({
           rowExtents.set(el, extent);
           if (layout.record(Number(el.dataset.index), extent)) changed = true;
         }
-        // Rows after a row that changed move, and the first visible one is kept in place
-        // (in the layout effect), all before this frame is painted.
-        if (changed) flushSync(rerender);
+        if (!changed) return;
+        // Rows after a row that changed move, and the first visible one stays where it is,
+        // before this frame is painted; the render follows with the rest.
+        place();
+        keepAnchorRef.current();
+        rerender();
       }),
   );
   useEffect(() => () => resizeObserver.disconnect(), [resizeObserver]);
@@ -409,8 +454,10 @@ function ListRowsView<T>({
         start={shown ? layout.startOf(state.index) : 0}
         vertical={vertical}
         parked={!shown}
+        setSize={setSize}
         itemBuilder={itemBuilder}
         separatorBuilder={separatorBuilder}
+        itemLabel={itemLabel}
         rowRef={rowRef}
       />,
     );
@@ -424,7 +471,7 @@ function ListRowsView<T>({
           {header}
         </div>
       )}
-      <div className="lm-rows" ref={rowsRef} style={{ [mainSize]: layout.total() }}>
+      <div className="lm-rows" ref={rowsRef} role="list" style={{ [mainSize]: layout.total() }}>
         {rows}
       </div>
       {footer}

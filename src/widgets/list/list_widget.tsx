@@ -14,7 +14,7 @@ import type { SimpleLoadMoreController } from './list_controller';
 import { useEdgeDrag } from './list_drag';
 import { axisOf, type Axis } from './list_layout';
 import { LoadFooter, useLoadMore } from './list_load_more';
-import { RefreshIndicator, usePullToRefresh } from './list_refresh';
+import { RefreshButton, RefreshIndicator, usePullToRefresh } from './list_refresh';
 import { ListRows, useItems } from './list_rows';
 import './list_widget.css';
 
@@ -31,8 +31,13 @@ export interface EdgeInsets {
 export interface SimpleLoadMoreComponentProps<T> {
   /** The view of the item at a position. */
   itemBuilder: (index: number, item: T) => ReactNode;
-  /** Shown when the list is empty after the first load. */
+  /** Shown when the list is empty after a refresh that succeeded. */
   emptyView: ReactNode;
+  /**
+   * Shown instead when the list is empty and the last refresh failed (a first load that
+   * failed, above all): the failure's message and a retry. The empty view when absent.
+   */
+  failureView?: (failure: ListFailure) => ReactNode;
   /** Source of the items and receiver of the gestures; not owned. */
   controller: SimpleLoadMoreController<T>;
   scrollDirection?: Axis;
@@ -43,6 +48,8 @@ export interface SimpleLoadMoreComponentProps<T> {
   header?: ReactNode;
   /** The user moves the list by hand (a drag or the wheel); not told of moves the list makes itself. */
   onUserScroll?: () => void;
+  /** The one accessible name of an item, when its content alone would not make one. */
+  itemLabel?: (index: number, item: T) => string;
   /**
    * The shape of the item at a position, when items come in a few shapes of fixed extent:
    * a row of a shape seen before is placed without being measured first.
@@ -52,6 +59,16 @@ export interface SimpleLoadMoreComponentProps<T> {
 
 /** Finger travel that makes a touch a drag rather than a tap. */
 const DRAG_SLOP = 8;
+
+/** A refresh that failed with nothing on display. */
+export interface ListFailure {
+  /** The failure's message, as its hint showed it. */
+  message: string;
+  /** Refreshes again, as a pull would. */
+  retry: () => void;
+  /** A refresh is under way. */
+  retrying: boolean;
+}
 
 const cssLength = (v: string | number | undefined): string | undefined =>
   typeof v === 'number' ? `${v}px` : v;
@@ -105,8 +122,18 @@ function useUserScroll(scrollEl: HTMLElement | null, onUserScroll: (() => void) 
  * at the end. Only the items near the viewport are in the DOM.
  */
 function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
-  const { controller, itemBuilder, separatorBuilder, emptyView, padding, header, onUserScroll, itemShape } =
-    props;
+  const {
+    controller,
+    itemBuilder,
+    separatorBuilder,
+    emptyView,
+    failureView,
+    padding,
+    header,
+    onUserScroll,
+    itemLabel,
+    itemShape,
+  } = props;
   const vertical = (props.scrollDirection ?? 'vertical') === 'vertical';
   const rc = controller.refreshController;
 
@@ -116,10 +143,21 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
   const n = items.length;
   const firstLoad = controller.firstLoad;
 
+  // A screen reader is told the whole list's length, which the windowed rows do not show:
+  // the server's total, or the count once the last page is in, else unknown.
+  const setSize = controller.totalCount > 0 ? controller.totalCount : rc.footerState === 'noMore' ? n : -1;
+
   useUserScroll(scrollEl, onUserScroll);
   const loadMore = useLoadMore(scrollEl, controller, n);
   const refresh = usePullToRefresh(controller, () => loadMore.maybeLoad(false));
   useEdgeDrag(scrollEl, axisOf(vertical), { start: refresh.drag, end: loadMore.drag });
+
+  // Read only with nothing on display, so that the header's changes redraw the list only then.
+  const failed = n === 0 && !firstLoad && failureView !== undefined ? controller.refreshFailure : undefined;
+  const failure: ListFailure | undefined =
+    failed === undefined
+      ? undefined
+      : { message: failed, retry: () => void controller.refresh(), retrying: rc.isRefreshing };
 
   const { left, top, right, bottom } = padding ?? {};
   const paddingStyle = useMemo<CSSProperties>(
@@ -145,6 +183,7 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
       data-first-load={firstLoad ? 'true' : 'false'}
       data-count={n}
     >
+      <RefreshButton onPress={refresh.refresh} />
       {n > 0 ? (
         <ListRows<T>
           scrollEl={scrollEl}
@@ -153,15 +192,17 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
           itemBuilder={itemBuilder}
           separatorBuilder={separatorBuilder}
           itemShape={itemShape}
+          setSize={setSize}
+          itemLabel={itemLabel}
           header={header}
           footer={footer}
           className={`lm-list ${vertical ? 'lm-vertical' : 'lm-horizontal'}`}
           style={paddingStyle}
         />
       ) : firstLoad ? null : (
-        <div className="lm-empty">
+        <div className="lm-empty" data-failed={failure ? 'true' : 'false'}>
           {header}
-          {emptyView}
+          {failure && failureView ? failureView(failure) : emptyView}
         </div>
       )}
       <RefreshIndicator view={refresh.view} refresh={rc} />

@@ -133,7 +133,8 @@ export function rawHttpTransport(
       clearTimeout(deadline);
     }
     // base64 takes four characters for every three bytes.
-    if (typeof answer.data === 'string') checkAnswerSize(request, Math.floor((answer.data.length * 3) / 4) - 2);
+    if (typeof answer.data === 'string')
+      checkAnswerSize(request, Math.floor((answer.data.length * 3) / 4) - 2);
     const body: RawBody = { bytes: base64Bytes(answer.data) };
     checkAnswerSize(request, body.bytes.length);
     return {
