@@ -55,6 +55,8 @@ export interface ListRun {
   laterStations: number;
   stations: number;
   scroller: string;
+  /** The scroll element's own height (px). */
+  viewport: number;
   /** Pages that needed a drag past the end rather than reaching the end. */
   drags: number;
   /** Seconds spent loading every page after the first. */
@@ -227,6 +229,7 @@ export async function runListOnce(
       laterStations: later.reduce((s, a) => s + a.rows, 0),
       stations,
       scroller: scroller.name,
+      viewport: scroller.client,
       drags,
       loadSeconds,
     };
@@ -419,7 +422,7 @@ export async function runLongList(
           runs: n,
           informative: true,
           note:
-            `about ${Math.round((STRESS_STEP * 812 * 60) / 1000)},000 px/s; long tasks over 50 ms per fling: ` +
+            `about ${Math.round((STRESS_STEP * last.viewport * 60) / 1000)},000 px/s; long tasks over 50 ms per fling: ` +
             `${runs.map((r) => over(r.stressLongTasks)).join(', ')}; ${last.stressFrames} frames`,
         },
         {

@@ -1,4 +1,4 @@
-// Run by hand: npx tsx bench/profile.ts [--out bench/out/profile] [--stations N] [--startup]
+// Run by hand: npx tsx bench/profile.ts [--out DIR] [--stations N] [--app DIR] [--startup]
 // Chromium traces at 4× CPU of the station list: (a) one page arriving when 2,970 stations
 // are loaded, (b) a fling at 8,000 px/s from the top to the end of 3,000 stations; with
 // --startup, (c) cold loads of the login screen and of the baseline, navigation to the
@@ -148,12 +148,15 @@ function shownWindow(events: TraceEvent[], shownMs: number): TraceEvent[] {
 async function main(): Promise<void> {
   const outArg = process.argv.indexOf('--out');
   const outDir = outArg > 0 ? (process.argv[outArg + 1] ?? '') : join(OUT, 'profile');
-  const appDir = join(OUT, 'app-profile');
+  // --app DIR: a profile build made elsewhere (of another version, to compare), not built here.
+  const appArg = process.argv.indexOf('--app');
+  const prebuilt = appArg > 0 ? process.argv[appArg + 1] : undefined;
+  const appDir = prebuilt ?? join(OUT, 'app-profile');
   // --summary: the traces kept from the last run, summarised again.
   if (process.argv.includes('--summary')) return report(outDir, appDir);
   mkdirSync(outDir, { recursive: true });
   if (process.argv.includes('--startup')) return startup(outDir);
-  const app = await buildApp(appDir, true);
+  const app = prebuilt ? { dir: prebuilt } : await buildApp(appDir, true);
   const browser = await launchChromium();
   try {
     await withServer(
