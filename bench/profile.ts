@@ -134,7 +134,9 @@ async function startup(outDir: string): Promise<void> {
 /** The trace from the navigation to the frame that showed the target, `shownMs` later. */
 function shownWindow(events: TraceEvent[], shownMs: number): TraceEvent[] {
   const nav = events.find(
-    (e) => e.name === 'navigationStart' && ((e.args?.['data'] as { documentLoaderURL?: string })?.documentLoaderURL ?? '') !== '',
+    (e) =>
+      e.name === 'navigationStart' &&
+      ((e.args?.['data'] as { documentLoaderURL?: string })?.documentLoaderURL ?? '') !== '',
   );
   const start = nav?.ts ?? 0;
   const end = Number.isFinite(shownMs) ? start + shownMs * 1000 : Number.POSITIVE_INFINITY;
