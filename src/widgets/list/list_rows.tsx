@@ -93,6 +93,32 @@ const ListRow = memo(function ListRow<T>({
 }) as <T>(props: ListRowProps<T> & { key?: number }) => ReactElement;
 
 /**
+ * One step towards `order` sorted by `rank`: hidden elements (the highest rank) all go to
+ * the end, as moving them costs nothing; else the first element ranked above its successor
+ * moves later, to its place. A move towards the end moves that element alone in the DOM.
+ * False once the order is sorted.
+ */
+export function sortStep(order: number[], rank: (slot: number) => number): boolean {
+  const inversion = order.findIndex((slot, i) => i + 1 < order.length && rank(slot) > rank(order[i + 1]!));
+  if (inversion < 0) return false;
+  const hidden = Number.MAX_SAFE_INTEGER;
+  const firstShownAfterHidden = order.findIndex(
+    (slot, i) => rank(slot) !== hidden && order.slice(0, i).some((s) => rank(s) === hidden),
+  );
+  if (firstShownAfterHidden >= 0) {
+    const shown = order.filter((s) => rank(s) !== hidden);
+    const parked = order.filter((s) => rank(s) === hidden);
+    order.splice(0, order.length, ...shown, ...parked);
+  } else {
+    const [slot] = order.splice(inversion, 1) as [number];
+    let at = inversion;
+    while (at < order.length && rank(order[at]!) < rank(slot)) at++;
+    order.splice(at, 0, slot);
+  }
+  return order.some((slot, i) => i + 1 < order.length && rank(slot) > rank(order[i + 1]!));
+}
+
+/**
  * A plain copy of the items, made again when the list has changed. Load-more lists change
  * by replacement or by appending, which always shows in the length or the ends.
  */
@@ -176,7 +202,8 @@ function ListRowsView<T>({
   // order of their elements in the DOM; and whether that order is to follow the rows again.
   const parkedSlots = useRef<number[]>([]);
   const domOrder = useRef<number[]>([]);
-  const sortPending = useRef(false);
+  const sorting = useRef(false);
+  const sortNext = useRef(false);
   // The first visible row and where it started when it was taken.
   const anchor = useRef<{ key: string; index: number; start: number } | undefined>(undefined);
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -311,9 +338,10 @@ function ListRowsView<T>({
       measureStart();
     };
     const onScroll = () => {
+      sorting.current = false;
       clearTimeout(rest);
       rest = setTimeout(() => {
-        sortPending.current = true;
+        sorting.current = true;
         rerender();
       }, REST_MS);
       if (frame) return;
@@ -385,6 +413,14 @@ function ListRowsView<T>({
     afterFrame(rerender);
   });
 
+  useEffect(() => {
+    if (!sortNext.current) return;
+    sortNext.current = false;
+    afterFrame(() => {
+      if (sorting.current) rerender();
+    });
+  });
+
   useLayoutEffect(() => {
     // A row element handed to another item keeps its extent unless the new item changes
     // it, and then the resize observer reports the change; until then the old extent is
@@ -408,7 +444,8 @@ function ListRowsView<T>({
   // Rows leaving the window hand their elements to the rows coming in, which take them
   // where they stand in the DOM: a scroll changes texts and positions, and moves no element.
   // Elements no row needs stay parked (hidden). Once the list rests, the elements are put
-  // in the rows' order again, the order in which they are read out.
+  // in the rows' order again, the order in which they are read out: one row a frame, as
+  // a moved row is laid out and painted anew.
   const parked = parkedSlots.current;
   const shownAt = new Map<number, number>();
   for (const [index, slot] of slotOf.current) {
@@ -435,10 +472,9 @@ function ListRowsView<T>({
       slots.current[slot] = { index: i, item, last };
     }
   }
-  if (sortPending.current) {
-    sortPending.current = false;
-    const rank = (slot: number) => shownAt.get(slot) ?? Number.MAX_SAFE_INTEGER;
-    domOrder.current.sort((a, b) => rank(a) - rank(b));
+  if (sorting.current) {
+    sorting.current = sortStep(domOrder.current, (slot) => shownAt.get(slot) ?? Number.MAX_SAFE_INTEGER);
+    if (sorting.current) sortNext.current = true;
   }
   const rows: ReactElement[] = [];
   for (const slot of domOrder.current) {
