@@ -26,6 +26,7 @@ import {
   STARTUP_BUDGET,
   STARTUP_ROUNDS,
 } from './budgets';
+import { readSteal } from './lib/host';
 import { formatStartupHistory, readStartupHistory, withRun, type StartupRun } from './lib/history';
 import { loginButtonReady, runFirstPaint } from './first_paint';
 import { runJsonDecode } from './json_decode';
@@ -78,13 +79,21 @@ function parseArgs(argv: readonly string[]): Options {
 
 const log = (line: string) => console.log(line);
 
+/** CPU-seconds of host steal while each benchmark ran, in the order they ran. */
+const steal: { label: string; seconds: number }[] = [];
+
 async function timed<T>(label: string, body: () => Promise<T>): Promise<T> {
   const t0 = performance.now();
+  const steal0 = readSteal();
   log(`${label} ...`);
   try {
     return await body();
   } finally {
-    log(`${label}: ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+    const steal1 = readSteal();
+    const stolen = steal0 !== undefined && steal1 !== undefined ? steal1 - steal0 : undefined;
+    if (stolen !== undefined) steal.push({ label, seconds: stolen });
+    const note = stolen === undefined ? '' : `, host steal ${stolen.toFixed(1)} CPU-s`;
+    log(`${label}: ${((performance.now() - t0) / 1000).toFixed(0)} s${note}`);
   }
 }
 
@@ -285,6 +294,13 @@ async function main(): Promise<number> {
       `- Machine: ${machine}`,
       `- Rounds: ${options.rounds} per median (start-up: ${Math.max(options.rounds, STARTUP_ROUNDS)}; long list: ${options.listRounds})`,
       `- Within budget: ${checked.length - missed.length} of ${checked.length} (rows marked info have no budget)`,
+      ...(steal.length > 0
+        ? [
+            `- Host steal (CPU time given to other guests, all cores): ${steal
+              .map((s) => `${s.label} ${s.seconds.toFixed(1)} s`)
+              .join(', ')}`,
+          ]
+        : []),
       '',
       '## Figures',
       '',
