@@ -408,7 +408,9 @@ export function summarise(events: readonly TraceEvent[], maps: SourceMaps): Summ
     const source =
       map?.sourceAt(Math.max(0, s.line - 1), Math.max(0, s.column - 1)) ?? (url ? 'built code' : 'native');
     add(functions, `${name || '(anonymous)'} — ${shortSource(source)}`, interval / 1000);
-    add(sources, sourceGroup(ownSource(profile, node, s, maps)), interval / 1000);
+    // A sample in the page's own code has its source already; a native one looks up the stack.
+    const own = url && String(node.callFrame.scriptId) !== '0' ? source : ownSource(profile, node, s, maps);
+    add(sources, sourceGroup(own), interval / 1000);
   }
   summary.sources = [...sources.entries()].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
   summary.functions = [...functions.entries()]

@@ -92,6 +92,9 @@ const ListRow = memo(function ListRow<T>({
   );
 }) as <T>(props: ListRowProps<T> & { key?: number }) => ReactElement;
 
+/** The rank of a parked (hidden) element: after every shown one. */
+export const HIDDEN_RANK = Number.MAX_SAFE_INTEGER;
+
 /**
  * One step towards `order` sorted by `rank`: hidden elements (the highest rank) all go to
  * the end, as moving them costs nothing; else the first element ranked above its successor
@@ -101,13 +104,10 @@ const ListRow = memo(function ListRow<T>({
 export function sortStep(order: number[], rank: (slot: number) => number): boolean {
   const inversion = order.findIndex((slot, i) => i + 1 < order.length && rank(slot) > rank(order[i + 1]!));
   if (inversion < 0) return false;
-  const hidden = Number.MAX_SAFE_INTEGER;
-  const firstShownAfterHidden = order.findIndex(
-    (slot, i) => rank(slot) !== hidden && order.slice(0, i).some((s) => rank(s) === hidden),
-  );
-  if (firstShownAfterHidden >= 0) {
-    const shown = order.filter((s) => rank(s) !== hidden);
-    const parked = order.filter((s) => rank(s) === hidden);
+  const firstHidden = order.findIndex((s) => rank(s) === HIDDEN_RANK);
+  if (firstHidden >= 0 && order.slice(firstHidden).some((s) => rank(s) !== HIDDEN_RANK)) {
+    const shown = order.filter((s) => rank(s) !== HIDDEN_RANK);
+    const parked = order.filter((s) => rank(s) === HIDDEN_RANK);
     order.splice(0, order.length, ...shown, ...parked);
   } else {
     const [slot] = order.splice(inversion, 1) as [number];
@@ -473,7 +473,7 @@ function ListRowsView<T>({
     }
   }
   if (sorting.current) {
-    sorting.current = sortStep(domOrder.current, (slot) => shownAt.get(slot) ?? Number.MAX_SAFE_INTEGER);
+    sorting.current = sortStep(domOrder.current, (slot) => shownAt.get(slot) ?? HIDDEN_RANK);
     if (sorting.current) sortNext.current = true;
   }
   const rows: ReactElement[] = [];
