@@ -3,13 +3,12 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState, type FormEvent } from 'react';
 import { AppTheme, cssColor } from '../../config/app_theme';
-import { getPic } from '../../config/common';
 import { FocusNode } from '../../config/focus_node';
 import { setLoginPageShowing } from '../../config/global';
 import { platform } from '../../platform';
 import { useController } from '../../route/route_scope';
-import { ImageUtils } from '../../utils/image_utils';
 import { InputPhoneWidget, TextEditingController } from '../../widgets/editwidget_normal';
+import { LockIcon, PersonIcon } from '../../widgets/inline_icons';
 import { overlayStore } from '../../widgets/toats';
 import { LoginLogic, VERIFY_CODE_LENGTH, type LoginField } from './login_logic';
 import { showTermsAlertIfNeed } from './terms_alert';
@@ -148,7 +147,7 @@ export const LoginPage = observer(function LoginPage() {
     <div className="login-card">
       <InputPhoneWidget
         hintText="请输入用户名"
-        icon={ImageUtils.asset(getPic('icon_login_phone.svg'))}
+        icon={<PersonIcon />}
         controller={phoneEditController}
         keyboardType="text"
         isPassword={false}
@@ -164,7 +163,7 @@ export const LoginPage = observer(function LoginPage() {
       <div className="login-divider" />
       <InputPhoneWidget
         hintText="请输入密码"
-        icon={ImageUtils.asset(getPic('icon_lock.svg'))}
+        icon={<LockIcon />}
         controller={passWordEditController}
         keyboardType="visiblePassword"
         isPassword

@@ -68,8 +68,8 @@ describe('StationItemWidget state', () => {
     const el = card('{"eventInfo":{}}');
     const alarm = el.querySelector('.station-alarm')!;
     expect(text(alarm.querySelector('.station-alarm-text'))).toBe('');
-    expect(alarm.querySelector('img[src$="icon_error.svg"]')).not.toBeNull();
-    expect(alarm.querySelector('[data-icon$="icon_arrow_right.svg"]')).not.toBeNull();
+    expect(alarm.querySelector('svg[data-icon="alarm"]')).not.toBeNull();
+    expect(alarm.querySelector('svg[data-icon="chevron-right"]')).not.toBeNull();
   });
 
   it('leaves the title empty without a name and still shows the badge', () => {

@@ -1,10 +1,10 @@
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { cssColor, type Argb } from '../../config/app_theme';
 import { getPic } from '../../config/common';
 import type { StationListModel } from '../../model/station_list_model';
-import { r } from '../../utils/design_units';
 import { ImageUtils } from '../../utils/image_utils';
 import { loadRateText, realNumberText } from '../../utils/number_text';
+import { AlarmIcon, ChevronRightIcon } from '../../widgets/inline_icons';
 import './station_item_widget.css';
 
 /** How a station's state shows on its card. */
@@ -43,14 +43,6 @@ const lookStyle = (look: StationLook): CSSProperties =>
     '--station-badge-background': cssColor(look.badgeBackground),
   }) as CSSProperties;
 const LOOK_STYLES = new Map([FAULT_LOOK, NORMAL_LOOK].map((look) => [look, lookStyle(look)]));
-
-const ARROW_PATH = getPic('icon_arrow_right.svg');
-// The arrow is drawn in the alarm colour through its own shape; the rest is in the style sheet.
-const ARROW_MASK: CSSProperties = {
-  maskImage: `url("${ARROW_PATH}")`,
-  WebkitMaskImage: `url("${ARROW_PATH}")`,
-};
-let errorIcon: ReactElement | undefined;
 
 /** State code 2 is the fault state; every other code, and none, is normal. */
 export function isFault(station: StationListModel): boolean {
@@ -156,8 +148,6 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
   const url = station.getCompressorImgUrl;
   const name = station.nodeName ?? '';
   const event = station.eventInfo;
-  if (event !== undefined)
-    errorIcon ??= ImageUtils.asset(getPic('icon_error.svg'), { width: r(16), height: r(16) });
   return (
     <div
       className="station-card"
@@ -185,9 +175,9 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
         ))}
         {event !== undefined && (
           <div className="station-alarm">
-            {errorIcon}
+            <AlarmIcon className="station-alarm-icon" />
             <span className="station-alarm-text">{event.eventCodeName ?? ''}</span>
-            <span className="station-alarm-arrow" aria-hidden data-icon={ARROW_PATH} style={ARROW_MASK} />
+            <ChevronRightIcon className="station-alarm-arrow" />
           </div>
         )}
       </div>

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sortStep } from './list_rows';
+import { sortStep, takeParked } from './list_rows';
 
 const HIDDEN = Number.MAX_SAFE_INTEGER;
 
@@ -57,5 +57,28 @@ describe('sortStep', () => {
     sortStep(o, (s) => s);
     expect(o.length).toBe(order.length);
     if (!more) expect(o).toEqual(order);
+  });
+});
+
+describe('takeParked', () => {
+  const shape = (_i: number, item: string) => item.split(':')[0]!;
+  const slots = [
+    { index: 0, item: 'plain:a' },
+    { index: 1, item: 'alarm:b' },
+    { index: 2, item: 'plain:c' },
+  ];
+  it.each([
+    ['the latest parked of the same shape', [0, 1, 2], 'alarm:x', 1, [0, 2]],
+    ['the latest of several of the same shape', [0, 1, 2], 'plain:x', 2, [0, 1]],
+    ['the latest parked when no shape matches', [0, 2], 'alarm:x', 2, [0]],
+    ['none when nothing is parked', [], 'plain:x', undefined, []],
+  ])('takes %s', (_what, parked, item, taken, left) => {
+    const pool = [...parked];
+    expect(takeParked(pool, slots, shape, 9, item)).toBe(taken);
+    expect(pool).toEqual(left);
+  });
+  it('takes the latest parked without shapes', () => {
+    const pool = [0, 1];
+    expect(takeParked(pool, slots, undefined, 9, 'alarm:x')).toBe(1);
   });
 });

@@ -119,6 +119,28 @@ export function sortStep(order: number[], rank: (slot: number) => number): boole
 }
 
 /**
+ * The parked slot for the row at `index`: the latest parked one that last showed a row of the
+ * same shape, whose elements then stay as they are and only change their texts; else the
+ * latest parked one.
+ */
+export function takeParked<T>(
+  parked: number[],
+  slots: readonly ({ index: number; item: T } | undefined)[],
+  shapeOf: ShapeOf<T> | undefined,
+  index: number,
+  item: T,
+): number | undefined {
+  if (shapeOf && parked.length > 1) {
+    const shape = shapeOf(index, item);
+    for (let k = parked.length - 1; k >= 0; k--) {
+      const state = slots[parked[k]!];
+      if (state && shapeOf(state.index, state.item) === shape) return parked.splice(k, 1)[0];
+    }
+  }
+  return parked.pop();
+}
+
+/**
  * A plain copy of the items, made again when the list has changed. Load-more lists change
  * by replacement or by appending, which always shows in the length or the ends.
  */
@@ -457,7 +479,7 @@ function ListRowsView<T>({
   for (let i = range.start; i < range.end; i++) {
     let slot = slotOf.current.get(i);
     if (slot === undefined) {
-      slot = parked.pop();
+      slot = takeParked(parked, slots.current, itemShape, i, items[i] as T);
       if (slot === undefined) {
         slot = slots.current.length;
         domOrder.current.push(slot);
