@@ -113,7 +113,7 @@ test.describe('station list', () => {
     await page.screenshot({ path: test.info().outputPath('list-end.png') });
   });
 
-  test('rows stand edge to edge, and at rest their elements are in the rows\' order', async ({ openApp }) => {
+  test("rows stand edge to edge, and at rest their elements are in the rows' order", async ({ openApp }) => {
     const page = await openApp();
     await openList(page);
     // Down and back up in steps of a screen or so: row elements are handed from row to row.
@@ -121,7 +121,9 @@ test.describe('station list', () => {
     const shown = list(page).locator('.lm-row:not([hidden])');
     await expect
       .poll(async () => {
-        const idx = await shown.evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.index)));
+        const idx = await shown.evaluateAll((rows) =>
+          rows.map((r) => Number((r as HTMLElement).dataset.index)),
+        );
         return idx.every((v, i) => i === 0 || v === (idx[i - 1] ?? 0) + 1) && idx.length > 2;
       })
       .toBe(true);
@@ -132,6 +134,16 @@ test.describe('station list', () => {
     }
     // A few row elements serve all rows.
     expect(await list(page).locator('.lm-row').count()).toBeLessThan(16);
+    // A card written in place for another station says what its row's name says.
+    const mismatched = await shown.evaluateAll((rows) =>
+      rows.flatMap((r) => {
+        const name = r.querySelector('.station-name')?.textContent ?? '';
+        const summary = r.querySelector('.visually-hidden')?.textContent ?? '';
+        const said = name === '' ? summary : `${name}，${summary}`;
+        return said === r.getAttribute('aria-label') ? [] : [r.getAttribute('data-index')];
+      }),
+    );
+    expect(mismatched).toEqual([]);
   });
 
   test('the first refresh shows the indicator at once over a blank list area', async ({
@@ -214,7 +226,7 @@ test.describe('station list', () => {
     expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await expect(name).toHaveCSS('text-overflow', 'ellipsis');
     await expect(second.locator('.station-alarm')).toBeVisible();
-    await expect(cards(page).nth(3).locator('.station-alarm')).toHaveCount(0);
+    await expect(cards(page).nth(3).locator('.station-alarm')).toBeHidden();
     // The long alarm text is cut after two lines.
     const alarm = cards(page).nth(2).locator('.station-alarm-text');
     const lines = await alarm.evaluate((el) => el.clientHeight / parseFloat(getComputedStyle(el).lineHeight));

@@ -27,6 +27,11 @@ function densities(path: string): { srcSet: string; imageSet: string } | undefin
 }
 
 export const ImageUtils = {
+  /** The srcset of a raster picture's density variants; undefined for a vector. */
+  srcSetOf(path: string): string | undefined {
+    return densities(path)?.srcSet;
+  },
+
   /**
    * A picture from the app's assets: a vector for ".svg", otherwise a raster image
    * scaled to fit its box ("contain"). With `color`, the picture is drawn in that colour.

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from 'qx_net';
 import { StationListModel } from '../../model/station_list_model';
-import { stationCardLabel, StationItemWidget } from './station_item_widget';
+import { stationCardLabel, StationItemWidget, writeStationCard } from './station_item_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -61,7 +62,7 @@ describe('StationItemWidget state', () => {
     expect(text(normal.querySelector('.station-badge'))).toBe('正常');
     expect(text(normal.querySelector('.station-alarm-text'))).toBe('排气温度过高');
     const fault = card('{"airStatus":2}');
-    expect(fault.querySelector('.station-alarm')).toBeNull();
+    expect(fault.querySelector<HTMLElement>('.station-alarm')?.hidden).toBe(true);
   });
 
   it('shows icon and arrow with an empty text for an event without a name', () => {
@@ -162,5 +163,69 @@ describe('what a screen reader gets of a card', () => {
       expect(el.querySelector(part)!.getAttribute('aria-hidden')).toBe('true');
     // Without a name there is no empty heading.
     expect(card('{}').querySelector('[role="heading"]')).toBeNull();
+  });
+});
+
+describe('a card written in place', () => {
+  // Stations of every kind the card tells apart: state, name or none, figures or none,
+  // rate text, alarm or none, picture or none.
+  // Members as JSON text, so that reals stay reals.
+  const member = (name: string, ...values: string[]) =>
+    fc.option(fc.constantFrom(...values.map((v) => `"${name}":${v}`)), { nil: undefined });
+  const stationJson = fc
+    .tuple(
+      member('nodeName', '"一号站"', '""', '"苏州工业园区三号厂房第三期扩建"'),
+      member('airStatus', '0', '1', '2', 'null'),
+      member('gasVal', '0.0', '12.5', '160917.9'),
+      member('elecVal', '3.0', '1.5e-7'),
+      member('loadRateVal', '"85.3%"', '"--"', '"1%%"', '""'),
+      member('compressorImgUrl', '""', '"st_03.png"', '"st_04.png"'),
+      member('eventInfo', '{}', '{"eventCodeName":"排气温度过高"}', '{"eventCodeName":"压力低"}'),
+    )
+    .map((members) => `{${members.filter((m) => m !== undefined).join(',')}}`);
+
+  /** The DOM as a tree of tags, attributes in name order and texts, whatever order they came in. */
+  function tree(node: Node): unknown {
+    if (node.nodeType === Node.TEXT_NODE) return node.nodeValue;
+    const el = node as Element;
+    const attrs = [...el.attributes].map((a) => `${a.name}=${a.value}`).sort();
+    const children = [...el.childNodes].map(tree).filter((c) => c !== '');
+    return [el.tagName, attrs, children];
+  }
+
+  it('is the card built for the station, whatever the card showed before', () => {
+    const fresh = document.createElement('div');
+    const freshRoot = createRoot(fresh);
+    try {
+      fc.assert(
+        fc.property(stationJson, stationJson, (a, b) => {
+          // A card of its own each time: React must not patch a card written behind its back.
+          act(() => root.render(null));
+          const el = card(a);
+          const next = StationListModel.fromJson(parseJson(b));
+          expect(writeStationCard(el, next)).toBe(true);
+          act(() => freshRoot.render(createElement(StationItemWidget, { station: next })));
+          expect(tree(el)).toEqual(tree(fresh.firstElementChild!));
+        }),
+        { numRuns: 300 },
+      );
+    } finally {
+      act(() => freshRoot.unmount());
+    }
+  });
+
+  it('is refused for an element that is not a station card', () => {
+    const el = document.createElement('div');
+    el.className = 'item-card';
+    expect(writeStationCard(el, StationListModel.fromJson(parseJson('{}')))).toBe(false);
+  });
+
+  it('shows the next station picture after a picture that failed', () => {
+    const el = card('{"compressorImgUrl":"st_03.png"}');
+    el.querySelector('img')!.dispatchEvent(new Event('error'));
+    expect(el.querySelector('.station-pic')!.getAttribute('data-picture')).toBe('standby');
+    writeStationCard(el, StationListModel.fromJson(parseJson('{"compressorImgUrl":"st_04.png"}')));
+    expect(el.querySelector('.station-pic')!.getAttribute('data-picture')).toBe('station');
+    expect(el.querySelector('img')!.getAttribute('src')).toMatch(/url=st_04\.png$/);
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 import { cssColor, type Argb } from '../../config/app_theme';
 import { getPic } from '../../config/common';
 import type { StationListModel } from '../../model/station_list_model';
@@ -62,25 +62,44 @@ export function stationShape(_index: number, station: StationListModel): string 
   return event === undefined ? 'plain' : `alarm:${event.eventCodeName ?? ''}`;
 }
 
+const STANDBY_PICTURE = getPic('pic_device.png');
+const STANDBY_SET = ImageUtils.srcSetOf(STANDBY_PICTURE) ?? '';
+
+/**
+ * Puts a station's picture in the card's one picture element, or the stand-by picture without
+ * one. The card keeps the same elements whatever its station, so that it can show another
+ * station in place.
+ */
+function showPicture(img: HTMLImageElement, url: string): void {
+  const standby = url === '';
+  const box = img.parentElement;
+  if (box) box.dataset.picture = standby ? 'standby' : 'station';
+  img.className = standby ? 'station-pic-standby' : 'station-pic-img';
+  if (standby) img.setAttribute('srcset', STANDBY_SET);
+  else img.removeAttribute('srcset');
+  const src = standby ? STANDBY_PICTURE : url;
+  if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+}
+
+// A station picture that fails to load gives way to the stand-by picture.
+function onPictureError(event: SyntheticEvent<HTMLImageElement>): void {
+  const img = event.currentTarget;
+  if (img.className === 'station-pic-img') showPicture(img, '');
+}
+
 /** The picture stretched over its square; the stand-by picture without one or when it fails. */
 function StationPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (url === '' || failed) {
-    return (
-      <div className="station-pic" data-picture="standby">
-        {ImageUtils.asset(getPic('pic_device.png'), { width: '100%', height: '100%' })}
-      </div>
-    );
-  }
+  const standby = url === '';
   return (
-    <div className="station-pic" data-picture="station">
+    <div className="station-pic" data-picture={standby ? 'standby' : 'station'}>
       <img
-        className="station-pic-img"
-        src={url}
+        className={standby ? 'station-pic-standby' : 'station-pic-img'}
+        src={standby ? STANDBY_PICTURE : url}
+        srcSet={standby ? STANDBY_SET : undefined}
         alt=""
         draggable={false}
         decoding="async"
-        onError={() => setFailed(true)}
+        onError={onPictureError}
       />
     </div>
   );
@@ -155,7 +174,7 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
       style={LOOK_STYLES.get(look) ?? lookStyle(look)}
     >
       <div className="station-header">
-        <StationPicture key={url} url={url} />
+        <StationPicture url={url} />
         {/* An empty heading would be a stop with nothing to say. */}
         <span
           className="station-name"
@@ -173,14 +192,65 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
         {figuresOf(station).map(([label, value, unit]) => (
           <FigureRow key={label} label={label} value={value} unit={unit} />
         ))}
-        {event !== undefined && (
-          <div className="station-alarm">
-            <AlarmIcon className="station-alarm-icon" />
-            <span className="station-alarm-text">{event.eventCodeName ?? ''}</span>
-            <ChevronRightIcon className="station-alarm-arrow" />
-          </div>
-        )}
+        {/* Kept without an alarm, hidden, so that the card can show another station in place. */}
+        <div className="station-alarm" hidden={event === undefined}>
+          <AlarmIcon className="station-alarm-icon" />
+          <span className="station-alarm-text">{event?.eventCodeName ?? ''}</span>
+          <ChevronRightIcon className="station-alarm-arrow" />
+        </div>
       </div>
     </div>
   );
+}
+
+/** Sets an element's text when it differs: an equal write still costs a layout. */
+function setText(el: Element | null | undefined, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/**
+ * Writes another station into a card built for one before: state, picture, name, figures
+ * and alarm, without building the card again. False when the card is not one of these.
+ */
+export function writeStationCard(card: Element, station: StationListModel): boolean {
+  if (!(card instanceof HTMLElement) || !card.classList.contains('station-card')) return false;
+  const img = card.querySelector<HTMLImageElement>('.station-pic > img');
+  const title = card.querySelector('.station-name');
+  const alarm = card.querySelector<HTMLElement>('.station-alarm');
+  const values = card.querySelectorAll('.station-figure-value');
+  const figures = figuresOf(station);
+  if (!img || !title || !alarm || values.length !== figures.length) return false;
+
+  const look = stationLook(station);
+  const state = isFault(station) ? 'fault' : 'normal';
+  if (card.dataset.state !== state) {
+    card.dataset.state = state;
+    for (const [name, value] of Object.entries(LOOK_STYLES.get(look) ?? lookStyle(look)))
+      card.style.setProperty(name, String(value));
+  }
+  showPicture(img, station.getCompressorImgUrl);
+  const name = station.nodeName ?? '';
+  setText(title, name);
+  if (name === '') {
+    title.removeAttribute('role');
+    title.removeAttribute('aria-level');
+  } else {
+    title.setAttribute('role', 'heading');
+    title.setAttribute('aria-level', '2');
+  }
+  setText(card.querySelector('.station-badge'), look.badge);
+  setText(card.querySelector('.visually-hidden'), stationCardSummary(station));
+  figures.forEach(([, value, unit], i) => {
+    const box = values[i]!;
+    const bold = box.firstElementChild;
+    setText(bold, value);
+    // The unit is the text after the bold value; an empty unit has no text node.
+    const after = bold?.nextSibling;
+    if (after) after.nodeValue = unit;
+    else if (unit !== '') box.append(unit);
+  });
+  const event = station.eventInfo;
+  alarm.hidden = event === undefined;
+  setText(alarm.querySelector('.station-alarm-text'), event?.eventCodeName ?? '');
+  return true;
 }

@@ -1,4 +1,5 @@
 import {
+  Fragment,
   memo,
   useCallback,
   useEffect,
@@ -48,12 +49,32 @@ interface ListRowProps<T> {
   itemBuilder: (index: number, item: T) => ReactNode;
   separatorBuilder: (index: number) => ReactNode;
   itemLabel: ((index: number, item: T) => string) | undefined;
-  rowRef: (el: HTMLDivElement | null) => void;
+  itemWriter: ItemWriter<T> | undefined;
+  rowRef: (el: HTMLDivElement | null) => (() => void) | undefined;
 }
 
 /**
+ * Writes another item into the content of a row built for an item before, in place; false
+ * when that content does not fit the item, and the row builds it anew.
+ */
+export type ItemWriter<T> = (row: HTMLElement, index: number, item: T) => boolean;
+
+/** A row's content as built, and the item it was built for. */
+interface Built<T> {
+  builder: (index: number, item: T) => ReactNode;
+  index: number;
+  item: T;
+  content: ReactNode;
+}
+
+// Keys of built contents: a content built again replaces the old one rather than patching
+// elements whose texts a writer has changed behind React's back.
+let nextBuild = 1;
+
+/**
  * One item and the gap after it, placed by the layout. Its content is built again only
- * when its item or position in the list changes, not when it moves or is parked. It is an
+ * when its item or position in the list changes, not when it moves or is parked; with a
+ * writer, it is built once and the writer puts each item handed on into it. It is an
  * item of the list for a screen reader, which learns its place from it, the list being
  * windowed.
  */
@@ -68,9 +89,59 @@ const ListRow = memo(function ListRow<T>({
   itemBuilder,
   separatorBuilder,
   itemLabel,
+  itemWriter,
   rowRef,
 }: ListRowProps<T>) {
-  const content = useMemo(() => itemBuilder(index, item), [itemBuilder, index, item]);
+  const plain = useMemo(
+    () => (itemWriter ? undefined : itemBuilder(index, item)),
+    [itemWriter, itemBuilder, index, item],
+  );
+  // With a writer, the content is built once and then written to for each item handed on.
+  const built = useRef<Built<T> | undefined>(undefined);
+  // The item the content shows now: the one it was built for, or the last one written.
+  const shown = useRef<{ built: Built<T>; index: number; item: T } | undefined>(undefined);
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  const el = useRef<HTMLDivElement | null>(null);
+  let content = plain;
+  if (itemWriter) {
+    let b = built.current;
+    if (!b || b.builder !== itemBuilder) {
+      b = {
+        builder: itemBuilder,
+        index,
+        item,
+        content: <Fragment key={nextBuild++}>{itemBuilder(index, item)}</Fragment>,
+      };
+      built.current = b;
+    }
+    content = b.content;
+  }
+  useLayoutEffect(() => {
+    const b = built.current;
+    const row = el.current;
+    if (!itemWriter || !b || !row) return;
+    if (shown.current?.built !== b) shown.current = { built: b, index: b.index, item: b.item };
+    const now = shown.current;
+    if (now.index === index && now.item === item) return;
+    if (itemWriter(row, index, item)) {
+      now.index = index;
+      now.item = item;
+    } else {
+      built.current = undefined;
+      rebuild();
+    }
+  });
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      el.current = node;
+      const release = rowRef(node);
+      return () => {
+        el.current = null;
+        release?.();
+      };
+    },
+    [rowRef],
+  );
   const separator = useMemo(() => (last ? null : separatorBuilder(index)), [last, separatorBuilder, index]);
   const label = useMemo(() => itemLabel?.(index, item), [itemLabel, index, item]);
   const style: CSSProperties = vertical ? { top: start } : { left: start };
@@ -78,7 +149,7 @@ const ListRow = memo(function ListRow<T>({
     <div
       className="lm-row"
       data-index={index}
-      ref={rowRef}
+      ref={ref}
       style={style}
       hidden={parked}
       role="listitem"
@@ -167,6 +238,8 @@ export interface ListRowsProps<T> {
   setSize: number;
   /** The one accessible name of an item's row, when its content alone would not make one. */
   itemLabel?: (index: number, item: T) => string;
+  /** Writes a handed-on row's content in place instead of building it again. */
+  itemWriter?: ItemWriter<T>;
   /** Drawn before the first row (scrolled with the rows, not one of them) and after the last. */
   header?: ReactNode;
   footer: ReactNode;
@@ -197,6 +270,7 @@ function ListRowsView<T>({
   itemShape,
   setSize,
   itemLabel,
+  itemWriter,
   header,
   footer,
   className,
@@ -516,6 +590,7 @@ function ListRowsView<T>({
         itemBuilder={itemBuilder}
         separatorBuilder={separatorBuilder}
         itemLabel={itemLabel}
+        itemWriter={itemWriter}
         rowRef={rowRef}
       />,
     );

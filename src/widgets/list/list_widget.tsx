@@ -15,7 +15,7 @@ import { useEdgeDrag } from './list_drag';
 import { axisOf, type Axis } from './list_layout';
 import { LoadFooter, useLoadMore } from './list_load_more';
 import { RefreshButton, RefreshIndicator, usePullToRefresh } from './list_refresh';
-import { ListRows, useItems } from './list_rows';
+import { ListRows, useItems, type ItemWriter } from './list_rows';
 import './list_widget.css';
 
 export type { Axis };
@@ -55,6 +55,12 @@ export interface SimpleLoadMoreComponentProps<T> {
    * a row of a shape seen before is placed without being measured first.
    */
   itemShape?: (index: number, item: T) => string;
+  /**
+   * Writes an item into a row element that showed another one, when the item's view can be
+   * changed in place: a scroll then changes texts without building views. False when it
+   * cannot, and the row is built anew.
+   */
+  itemWriter?: ItemWriter<T>;
 }
 
 /** Finger travel that makes a touch a drag rather than a tap. */
@@ -133,6 +139,7 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
     onUserScroll,
     itemLabel,
     itemShape,
+    itemWriter,
   } = props;
   const vertical = (props.scrollDirection ?? 'vertical') === 'vertical';
   const rc = controller.refreshController;
@@ -194,6 +201,7 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
           itemShape={itemShape}
           setSize={setSize}
           itemLabel={itemLabel}
+          itemWriter={itemWriter}
           header={header}
           footer={footer}
           className={`lm-list ${vertical ? 'lm-vertical' : 'lm-horizontal'}`}
