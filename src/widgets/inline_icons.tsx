@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 // The app's small vector icons drawn in the page: an SVG image has a document of its own to
 // load and paint, which the login screen waits for and each list card pays again.
@@ -8,8 +8,8 @@ interface IconProps {
   style?: CSSProperties;
 }
 
-/** The account field's person, 18 × 18. */
-export function PersonIcon({ className, style }: IconProps) {
+/** A login field's icon: grey strokes on a 24-unit square, 18 × 18. */
+function FieldIcon({ className, style, name, children }: IconProps & { name: string; children: ReactNode }) {
   return (
     <svg
       className={className}
@@ -23,34 +23,30 @@ export function PersonIcon({ className, style }: IconProps) {
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
-      data-icon="person"
+      data-icon={name}
     >
-      <circle cx="12" cy="7.75" r="4" />
-      <path d="M4.75 20.25c.6-3.9 3.6-6.25 7.25-6.25s6.65 2.35 7.25 6.25Z" />
+      {children}
     </svg>
   );
 }
 
-/** The password field's lock, 18 × 18. */
-export function LockIcon({ className, style }: IconProps) {
+/** The account field's person. */
+export function PersonIcon(props: IconProps) {
   return (
-    <svg
-      className={className}
-      style={{ display: 'block', ...style }}
-      width={18}
-      height={18}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="#8993A4"
-      strokeWidth={1.75}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-icon="lock"
-    >
+    <FieldIcon {...props} name="person">
+      <circle cx="12" cy="7.75" r="4" />
+      <path d="M4.75 20.25c.6-3.9 3.6-6.25 7.25-6.25s6.65 2.35 7.25 6.25Z" />
+    </FieldIcon>
+  );
+}
+
+/** The password field's lock. */
+export function LockIcon(props: IconProps) {
+  return (
+    <FieldIcon {...props} name="lock">
       <rect x="4.75" y="10.25" width="14.5" height="10" rx="2.5" />
       <path d="M8 10.25V7.5a4 4 0 0 1 8 0v2.75m-4 4v2" />
-    </svg>
+    </FieldIcon>
   );
 }
 
