@@ -62,6 +62,18 @@ export function stationShape(_index: number, station: StationListModel): string 
   return event === undefined ? 'plain' : `alarm:${event.eventCodeName ?? ''}`;
 }
 
+// Writes only what differs: an equal write still invalidates style or layout, and a picture's
+// source or srcset written again loads it again.
+function setText(el: Element | null | undefined, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+/** Sets an attribute, or removes it for null, when it differs. */
+function setAttr(el: Element, name: string, value: string | null): void {
+  if (el.getAttribute(name) === value) return;
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
+}
+
 const STANDBY_PICTURE = getPic('pic_device.png');
 const STANDBY_SET = ImageUtils.srcSetOf(STANDBY_PICTURE) ?? '';
 
@@ -73,12 +85,10 @@ const STANDBY_SET = ImageUtils.srcSetOf(STANDBY_PICTURE) ?? '';
 function showPicture(img: HTMLImageElement, url: string): void {
   const standby = url === '';
   const box = img.parentElement;
-  if (box) box.dataset.picture = standby ? 'standby' : 'station';
-  img.className = standby ? 'station-pic-standby' : 'station-pic-img';
-  if (standby) img.setAttribute('srcset', STANDBY_SET);
-  else img.removeAttribute('srcset');
-  const src = standby ? STANDBY_PICTURE : url;
-  if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+  if (box) setAttr(box, 'data-picture', standby ? 'standby' : 'station');
+  setAttr(img, 'class', standby ? 'station-pic-standby' : 'station-pic-img');
+  setAttr(img, 'srcset', standby ? STANDBY_SET : null);
+  setAttr(img, 'src', standby ? STANDBY_PICTURE : url);
 }
 
 // A station picture that fails to load gives way to the stand-by picture.
@@ -203,11 +213,6 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
   );
 }
 
-/** Sets an element's text when it differs: an equal write still costs a layout. */
-function setText(el: Element | null | undefined, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
-}
-
 /**
  * Writes another station into a card built for one before: state, picture, name, figures
  * and alarm, without building the card again. False when the card is not one of these.
@@ -231,13 +236,8 @@ export function writeStationCard(card: Element, station: StationListModel): bool
   showPicture(img, station.getCompressorImgUrl);
   const name = station.nodeName ?? '';
   setText(title, name);
-  if (name === '') {
-    title.removeAttribute('role');
-    title.removeAttribute('aria-level');
-  } else {
-    title.setAttribute('role', 'heading');
-    title.setAttribute('aria-level', '2');
-  }
+  setAttr(title, 'role', name === '' ? null : 'heading');
+  setAttr(title, 'aria-level', name === '' ? null : '2');
   setText(card.querySelector('.station-badge'), look.badge);
   setText(card.querySelector('.visually-hidden'), stationCardSummary(station));
   figures.forEach(([, value, unit], i) => {
@@ -246,11 +246,12 @@ export function writeStationCard(card: Element, station: StationListModel): bool
     setText(bold, value);
     // The unit is the text after the bold value; an empty unit has no text node.
     const after = bold?.nextSibling;
-    if (after) after.nodeValue = unit;
-    else if (unit !== '') box.append(unit);
+    if (after) {
+      if (after.nodeValue !== unit) after.nodeValue = unit;
+    } else if (unit !== '') box.append(unit);
   });
   const event = station.eventInfo;
-  alarm.hidden = event === undefined;
+  if (alarm.hidden !== (event === undefined)) alarm.hidden = event === undefined;
   setText(alarm.querySelector('.station-alarm-text'), event?.eventCodeName ?? '');
   return true;
 }
