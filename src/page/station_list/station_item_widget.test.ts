@@ -168,8 +168,7 @@ describe('what a screen reader gets of a card', () => {
 
 describe('a card written in place', () => {
   // Stations of every kind the card tells apart: state, name or none, figures or none,
-  // rate text, alarm or none, picture or none.
-  // Members as JSON text, so that reals stay reals.
+  // rate text, alarm or none, picture or none; members as JSON text, so that reals stay reals.
   const member = (name: string, ...values: string[]) =>
     fc.option(fc.constantFrom(...values.map((v) => `"${name}":${v}`)), { nil: undefined });
   const stationJson = fc

@@ -43,6 +43,7 @@ const lookStyle = (look: StationLook): CSSProperties =>
     '--station-badge-background': cssColor(look.badgeBackground),
   }) as CSSProperties;
 const LOOK_STYLES = new Map([FAULT_LOOK, NORMAL_LOOK].map((look) => [look, lookStyle(look)]));
+const styleOf = (look: StationLook): CSSProperties => LOOK_STYLES.get(look) ?? lookStyle(look);
 
 /** State code 2 is the fault state; every other code, and none, is normal. */
 export function isFault(station: StationListModel): boolean {
@@ -141,11 +142,19 @@ function spokenFigure([label, value, unit]: [string, string, string]): string {
 }
 
 /** What the card says after its name: the state, the four figures with their units, the alarm. */
+// Asked for twice for each card shown, by the card and by its row's name; a station's
+// record does not change once read.
+const summaries = new WeakMap<StationListModel, string>();
+
 export function stationCardSummary(station: StationListModel): string {
+  const known = summaries.get(station);
+  if (known !== undefined) return known;
   const parts = [stationLook(station).badge, ...figuresOf(station).map(spokenFigure)];
   const event = station.eventInfo;
   if (event !== undefined) parts.push(`告警：${event.eventCodeName ?? ''}`);
-  return parts.join('，');
+  const summary = parts.join('，');
+  summaries.set(station, summary);
+  return summary;
 }
 
 /** The card's one accessible name: the station's name, then its summary. */
@@ -178,11 +187,7 @@ export function StationItemWidget({ station }: { station: StationListModel }) {
   const name = station.nodeName ?? '';
   const event = station.eventInfo;
   return (
-    <div
-      className="station-card"
-      data-state={isFault(station) ? 'fault' : 'normal'}
-      style={LOOK_STYLES.get(look) ?? lookStyle(look)}
-    >
+    <div className="station-card" data-state={isFault(station) ? 'fault' : 'normal'} style={styleOf(look)}>
       <div className="station-header">
         <StationPicture url={url} />
         {/* An empty heading would be a stop with nothing to say. */}
@@ -230,8 +235,7 @@ export function writeStationCard(card: Element, station: StationListModel): bool
   const state = isFault(station) ? 'fault' : 'normal';
   if (card.dataset.state !== state) {
     card.dataset.state = state;
-    for (const [name, value] of Object.entries(LOOK_STYLES.get(look) ?? lookStyle(look)))
-      card.style.setProperty(name, String(value));
+    for (const [name, value] of Object.entries(styleOf(look))) card.style.setProperty(name, String(value));
   }
   showPicture(img, station.getCompressorImgUrl);
   const name = station.nodeName ?? '';
