@@ -112,6 +112,14 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
     target: 'es2022',
     sourcemap: false,
+    modulePreload: {
+      // A chunk loaded later (the home screen) fetches its own imports as it loads, not
+      // beside it: a browser keeps a failed module fetch for the page's life, and a chunk
+      // that failed alone can be asked for again under another URL, while a failed preload
+      // of one of its imports could not.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => !/\.m?js$/.test(dep)),
+    },
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules register themselves when imported but declare no

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { LoginPage } from '../page/login/login_page';
 import { preloadClient } from '../service/user_service';
+import { retryingImport } from '../utils/chunk_import';
 import { deferredPage } from './deferred_page';
 import { INDEX_PAGE, LOGIN_PAGE } from './route_names';
 
@@ -11,7 +12,8 @@ export interface RouteEntry {
 }
 
 // The home screen and all below it load after the login screen is up.
-const index = deferredPage(() => import('../page/index/index_page').then((m) => m.IndexPage), 'index-page');
+const loadIndex = retryingImport(() => import('../page/index/index_page'));
+const index = deferredPage(() => loadIndex().then((m) => m.IndexPage), 'index-page');
 
 /** Starts loading the screens that are not needed for the first one. */
 export const preloadScreens = (): Promise<unknown> => Promise.all([index.preload(), preloadClient()]);

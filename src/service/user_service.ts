@@ -1,6 +1,7 @@
 import { HttpRes, NetWorkErrorException, type QxHttpClient } from 'qx_net';
 import { Env } from '../config/env';
 import { LoginRsp } from '../model/login_rsp';
+import { retryingImport } from '../utils/chunk_import';
 import { toats } from '../widgets/toats';
 
 /** The test API host; "domain" names it when the base URL points there. */
@@ -8,9 +9,11 @@ export const TEST_API_HOST = 'test-api.velmora.quarlex.com';
 
 // The client (and the HTTP engine under it) loads with the first request, not with the
 // login screen, so that the screen draws sooner; the app fetches it early when idle.
+const loadHttp = retryingImport(() => import('./http'));
+
 async function client(): Promise<QxHttpClient | undefined> {
   try {
-    return (await import('./http')).http();
+    return (await loadHttp()).http();
   } catch {
     return undefined;
   }
@@ -26,7 +29,7 @@ function unreachable<T>(): HttpRes<T> {
 
 /** Starts loading the client before it is needed. */
 export function preloadClient(): Promise<unknown> {
-  return import('./http').catch(() => undefined);
+  return loadHttp().catch(() => undefined);
 }
 
 /** Login and logout requests. Stateless; one shared instance. */

@@ -101,6 +101,9 @@ export const InputPhoneWidget = observer(function InputPhoneWidget(props: InputP
     const el = input.current;
     selection.current = undefined;
     if (!saved || !el || document.activeElement !== el) return;
+    // Chromium rebuilds the field's text box, caret at 0, when it next lays the field out:
+    // that is done here first, so that the caret put back stays.
+    void el.offsetWidth;
     el.setSelectionRange(saved[0], saved[1]);
   }, [obscured]);
 
