@@ -35,6 +35,12 @@ export default tseslint.config(
     },
   },
   {
+    // React's rules in full for the app: render without side effects, refs read and written
+    // outside render only.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '.ci/**', 'tools/**'],
     rules: { 'no-console': 'off' },
   },

@@ -515,7 +515,7 @@ test.describe('screen reader', () => {
 });
 
 test.describe('station list for a screen reader and a keyboard', () => {
-  test('a list of items that know their place and the total; each card one name and a heading', async ({
+  test('a list of items that know their place and the total; each card read once, a heading and one sentence', async ({
     page,
     openApp,
     server,
@@ -558,11 +558,14 @@ test.describe('station list for a screen reader and a keyboard', () => {
       ...said,
       ...(shown.alarm ? [`告警：${shown.alarm}`] : []),
     ].join('，');
-    await expect(card).toHaveAccessibleName(expected);
+    // Read once: the item has no name of its own to say before its content, which is the
+    // heading and one sentence, nothing else.
+    await expect(card).toHaveAccessibleName('');
+    await expect(card).not.toHaveAttribute('aria-label');
     await expect(card.getByRole('heading', { level: 2 })).toHaveText(shown.name);
-    // Inside: the heading and one sentence, nothing else.
-    const inside = (await card.ariaSnapshot()).split('\n').slice(1);
-    expect(inside).toEqual([
+    const snapshot = (await card.ariaSnapshot()).split('\n');
+    expect(snapshot[0]).toBe('- listitem:');
+    expect(snapshot.slice(1)).toEqual([
       `  - heading "${shown.name}" [level=2]`,
       `  - text: ${expected.slice(shown.name.length + 1)}`,
     ]);

@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 
 const list = (page: Page) => page.locator('.station-list-page');
 const field = (page: Page) => page.getByPlaceholder('搜索站点名称');
-const names = (page: Page) => list(page).locator('.station-name');
+const names = (page: Page) => list(page).locator('.lm-row:not([hidden]) .station-name');
 const footer = (page: Page) => list(page).locator('.lm-footer');
 const searchButton = (page: Page) => page.getByRole('button', { name: '搜索', exact: true });
 

@@ -134,13 +134,19 @@ test.describe('station list', () => {
     }
     // A few row elements serve all rows.
     expect(await list(page).locator('.lm-row').count()).toBeLessThan(16);
-    // A card written in place for another station says what its row's name says.
+    // A card bound in place for another station says what the eye sees on it.
     const mismatched = await shown.evaluateAll((rows) =>
       rows.flatMap((r) => {
-        const name = r.querySelector('.station-name')?.textContent ?? '';
-        const summary = r.querySelector('.visually-hidden')?.textContent ?? '';
-        const said = name === '' ? summary : `${name}，${summary}`;
-        return said === r.getAttribute('aria-label') ? [] : [r.getAttribute('data-index')];
+        const t = (s: string) => r.querySelector(s)?.textContent?.trim() ?? '';
+        const summary = t('.visually-hidden');
+        const values = [...r.querySelectorAll('.station-figure-value b')].map((b) => b.textContent?.trim() ?? '');
+        const alarm = r.querySelector<HTMLElement>('.station-alarm');
+        const agrees =
+          summary.startsWith(t('.station-badge')) &&
+          values.every((v) => summary.includes(v === '--' ? '无数据' : v)) &&
+          summary.includes('告警：') === (alarm !== null && !alarm.hidden) &&
+          r.querySelector('[role="heading"]')?.textContent === (r.querySelector('.station-name')?.textContent || undefined);
+        return agrees ? [] : [r.getAttribute('data-index')];
       }),
     );
     expect(mismatched).toEqual([]);

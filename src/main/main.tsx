@@ -3,6 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme/app.css';
+import { StrictMode } from 'react';
 import { watchScreenSize } from '../utils/design_units';
 import { installTheme, MyApp, setupToolkit } from './my_app';
 
@@ -16,7 +17,18 @@ export function main(): void {
   // React's renderer comes as a chunk of its own, fetched side by side with this one
   // (index.html preloads it): each stays under the size that slows a phone's parse.
   void import('react-dom/client').then(({ createRoot }) => {
-    createRoot(host).render(<MyApp />);
+    // Outside production, React's checks run too: effects are undone and redone once, and
+    // renders run twice, which the app must survive. (Builds bundle React's production code,
+    // where this does nothing.)
+    createRoot(host).render(
+      import.meta.env.MODE === 'production' ? (
+        <MyApp />
+      ) : (
+        <StrictMode>
+          <MyApp />
+        </StrictMode>
+      ),
+    );
   });
 }
 

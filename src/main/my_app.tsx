@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { AppTheme, applyTheme } from '../config/app_theme';
 import { unfocus } from '../config/common';
@@ -38,15 +38,15 @@ export function setupToolkit(): void {
 function NavBinder() {
   const router = useIonRouter();
   const location = useLocation();
-  const ref = useRef({ router, path: location.pathname });
-  ref.current = { router, path: location.pathname };
+  // The router and the path of the latest render, for whoever navigates later.
+  const latest = useEffectEvent(() => ({ router, path: location.pathname }));
   useEffect(() => {
     bindRouter({
-      navigateRoot: (path) => ref.current.router.push(path, 'root', 'replace'),
-      push: (path) => ref.current.router.push(path, 'forward', 'push'),
-      goBack: () => ref.current.router.goBack(),
-      canGoBack: () => ref.current.router.canGoBack(),
-      currentPath: () => ref.current.path,
+      navigateRoot: (path) => latest().router.push(path, 'root', 'replace'),
+      push: (path) => latest().router.push(path, 'forward', 'push'),
+      goBack: () => latest().router.goBack(),
+      canGoBack: () => latest().router.canGoBack(),
+      currentPath: () => latest().path,
     });
     return () => bindRouter(undefined);
   }, []);

@@ -18,8 +18,28 @@ export type ControllerType<T extends Controller> = abstract new (...args: any[])
 export class RouteScope {
   readonly owned = new Set<ControllerType<Controller>>();
   disposed = false;
+  // Let go of by its page, and to be disposed of unless the page comes back at once.
+  private leaving = false;
 
   constructor(readonly label: string) {}
+
+  /**
+   * The page let go of the scope: its controllers are disposed of once the current work is
+   * done, unless the page takes the scope back first, as a remount does (strict mode, the
+   * development tools).
+   */
+  leave(): void {
+    this.leaving = true;
+    queueMicrotask(() => {
+      if (this.leaving) registry.disposeScope(this);
+    });
+  }
+
+  /** The page took the scope (back). */
+  revive(): void {
+    this.leaving = false;
+    this.disposed = false;
+  }
 }
 
 interface Entry {

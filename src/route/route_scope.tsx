@@ -7,9 +7,9 @@ const ScopeContext = createContext<RouteScope | null>(null);
 export function RouteScopeProvider({ label, children }: { label: string; children: ReactNode }) {
   const [scope] = useState(() => new RouteScope(label));
   useEffect(() => {
-    // A remount (development tools) revives the same scope.
-    scope.disposed = false;
-    return () => registry.disposeScope(scope);
+    // A remount (development tools, strict mode) revives the same scope.
+    scope.revive();
+    return () => scope.leave();
   }, [scope]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }

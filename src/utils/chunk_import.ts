@@ -28,7 +28,9 @@ export function retryingImport<M>(load: () => Promise<M>): () => Promise<M> {
       loaded =
         failed === undefined
           ? await load()
-          : ((await import(/* @vite-ignore */ `${failed}${failed.includes('?') ? '&' : '?'}retry=${++tries}`)) as M);
+          : ((await import(
+              /* @vite-ignore */ `${failed}${failed.includes('?') ? '&' : '?'}retry=${++tries}`
+            )) as M);
       return loaded;
     } catch (e) {
       failed = failedScriptUrl(e) ?? failed;

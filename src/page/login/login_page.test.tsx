@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isLoginPageShowing } from '../../config/global';
@@ -26,10 +26,13 @@ function mount(label: string): Root {
   roots.push(root);
   act(() =>
     root.render(
-      <RouteScopeProvider label={label}>
-        <LoginPage />
-        <Probe />
-      </RouteScopeProvider>,
+      // As in development: effects run, are undone and run again, which the page must survive.
+      <StrictMode>
+        <RouteScopeProvider label={label}>
+          <LoginPage />
+          <Probe />
+        </RouteScopeProvider>
+      </StrictMode>,
     ),
   );
   return root;
@@ -53,11 +56,13 @@ describe('LoginPage', () => {
     expect(isLoginPageShowing).toBe(false);
   });
 
-  it('registers its controller with a first picture code, and drops it with the route', () => {
+  it('registers its controller with a first picture code, and drops it with the route', async () => {
     const root = mount('/loginPage');
+    // Once the effects' undoing and redoing have settled, the controller is still the page's.
+    await act(async () => undefined);
     const logic = registry.find(LoginLogic);
     expect(logic?.verifyCode).toMatch(/^[0-8]{4}$/);
-    act(() => root.unmount());
+    await act(async () => root.unmount());
     expect(registry.isRegistered(LoginLogic)).toBe(false);
   });
 });

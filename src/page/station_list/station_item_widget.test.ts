@@ -5,7 +5,15 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from 'qx_net';
 import { StationListModel } from '../../model/station_list_model';
-import { stationCardLabel, StationItemWidget, writeStationCard } from './station_item_widget';
+import { SHOWN_TEXT_MAX } from '../../utils/display_text';
+import {
+  bindStationCard,
+  holdStationCard,
+  stationCardSummary,
+  StationItemWidget,
+  stationName,
+  stationShape,
+} from './station_item_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -148,8 +156,10 @@ describe('what a screen reader gets of a card', () => {
       '{"loadRateVal":"--","eventInfo":{}}',
       '正常，本月用气量 0.0 标准立方米，本月耗电量 0.0 度，本月气电比 0.0 度每标准立方米，加载率 无数据，告警：',
     ],
-  ])('%s', (_name, json, label) => {
-    expect(stationCardLabel(station(json))).toBe(label);
+  ])('%s', (_name, json, sentence) => {
+    const s = station(json);
+    const name = stationName(s);
+    expect(name === '' ? stationCardSummary(s) : `${name}，${stationCardSummary(s)}`).toBe(sentence);
   });
 
   it('has the name as its heading and the rest as one hidden sentence; what the eye sees is hidden', () => {
@@ -157,7 +167,7 @@ describe('what a screen reader gets of a card', () => {
     const heading = el.querySelector('[role="heading"]')!;
     expect([text(heading), heading.getAttribute('aria-level')]).toEqual(['一号站', '2']);
     expect(text(el.querySelector('.visually-hidden'))).toBe(
-      stationCardLabel(station('{"airStatus":2,"eventInfo":{"eventCodeName":"压力低"}}')),
+      stationCardSummary(station('{"airStatus":2,"eventInfo":{"eventCodeName":"压力低"}}')),
     );
     for (const part of ['.station-badge', '.station-body'])
       expect(el.querySelector(part)!.getAttribute('aria-hidden')).toBe('true');
@@ -166,7 +176,7 @@ describe('what a screen reader gets of a card', () => {
   });
 });
 
-describe('a card written in place', () => {
+describe('a card bound again', () => {
   // Stations of every kind the card tells apart: state, name or none, figures or none,
   // rate text, alarm or none, picture or none; members as JSON text, so that reals stay reals.
   const member = (name: string, ...values: string[]) =>
@@ -192,17 +202,16 @@ describe('a card written in place', () => {
     return [el.tagName, attrs, children];
   }
 
-  it('is the card built for the station, whatever the card showed before', () => {
+  it('is the card bound fresh for the station, whatever the card showed before', () => {
     const fresh = document.createElement('div');
     const freshRoot = createRoot(fresh);
     try {
       fc.assert(
         fc.property(stationJson, stationJson, (a, b) => {
-          // A card of its own each time: React must not patch a card written behind its back.
           act(() => root.render(null));
           const el = card(a);
           const next = StationListModel.fromJson(parseJson(b));
-          expect(writeStationCard(el, next)).toBe(true);
+          bindStationCard(holdStationCard(el), next);
           act(() => freshRoot.render(createElement(StationItemWidget, { station: next })));
           expect(tree(el)).toEqual(tree(fresh.firstElementChild!));
         }),
@@ -216,15 +225,35 @@ describe('a card written in place', () => {
   it('is refused for an element that is not a station card', () => {
     const el = document.createElement('div');
     el.className = 'item-card';
-    expect(writeStationCard(el, StationListModel.fromJson(parseJson('{}')))).toBe(false);
+    expect(() => holdStationCard(el)).toThrow();
   });
 
   it('shows the next station picture after a picture that failed', () => {
     const el = card('{"compressorImgUrl":"st_03.png"}');
     el.querySelector('img')!.dispatchEvent(new Event('error'));
     expect(el.querySelector('.station-pic')!.getAttribute('data-picture')).toBe('standby');
-    writeStationCard(el, StationListModel.fromJson(parseJson('{"compressorImgUrl":"st_04.png"}')));
+    bindStationCard(
+      holdStationCard(el),
+      StationListModel.fromJson(parseJson('{"compressorImgUrl":"st_04.png"}')),
+    );
     expect(el.querySelector('.station-pic')!.getAttribute('data-picture')).toBe('station');
     expect(el.querySelector('img')!.getAttribute('src')).toMatch(/url=st_04\.png$/);
+  });
+});
+
+describe('texts longer than their place', () => {
+  const long = (n: number) => 'W'.repeat(n);
+  it('cuts the name, the alarm and the rate on the card and in what a reader hears; the record keeps them', () => {
+    const json = `{"nodeName":"${long(100_000)}","loadRateVal":"${long(50_000)}%","eventInfo":{"eventCodeName":"${long(100_000)}"}}`;
+    const el = card(json);
+    for (const part of ['.station-name', '.station-alarm-text'])
+      expect(text(el.querySelector(part)).length).toBeLessThanOrEqual(SHOWN_TEXT_MAX + 1);
+    expect(
+      text(el.querySelector('.station-figure:last-child .station-figure-value')).length,
+    ).toBeLessThanOrEqual(SHOWN_TEXT_MAX + 3);
+    expect(text(el.querySelector('.visually-hidden')).length).toBeLessThan(4 * SHOWN_TEXT_MAX);
+    const station = StationListModel.fromJson(parseJson(json));
+    expect(station.eventInfo?.eventCodeName).toHaveLength(100_000);
+    expect(stationShape(0, station).length).toBeLessThan(SHOWN_TEXT_MAX + 10);
   });
 });

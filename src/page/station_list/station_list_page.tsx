@@ -11,7 +11,7 @@ import { updatedAtText } from '../../utils/time_text';
 import { AppBar } from '../../widgets/app_bar';
 import { SimpleLoadMoreComponent, type ListFailure } from '../../widgets/list/list_widget';
 import { OfflineBanner } from '../../widgets/offline_banner';
-import { stationCardLabel, StationItemWidget, stationShape, writeStationCard } from './station_item_widget';
+import { stationCardBinder, StationItemWidget, stationShape } from './station_item_widget';
 import { StationListLogic } from './station_list_logic';
 import { SearchButton, StationSearchBar } from './station_search_bar';
 import './station_list_page.css';
@@ -101,12 +101,6 @@ function useNowByDay(): number {
 const PADDING = { left: w(12), top: h(12), right: w(12), bottom: 0 };
 const itemBuilder = (_index: number, station: StationListModel) => <StationItemWidget station={station} />;
 const separatorBuilder = () => <div className="station-gap" />;
-const cardLabel = (_index: number, station: StationListModel) => stationCardLabel(station);
-const cardWriter = (row: HTMLElement, _index: number, station: StationListModel) => {
-  const card = row.firstElementChild;
-  return card !== null && writeStationCard(card, station);
-};
-
 /** Whether the page is the one the user sees (not a hidden tab, not under a pushed screen). */
 const isShown = (el: Element | null): boolean =>
   el !== null && el.closest('[inert], .ion-page-hidden') === null;
@@ -161,8 +155,7 @@ export const StationListPage = observer(function StationListPage() {
         padding={PADDING}
         header={header}
         onUserScroll={unfocus}
-        itemLabel={cardLabel}
-        itemWriter={cardWriter}
+        itemBinder={stationCardBinder}
       />
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { AxisOf } from './list_layout';
 
 /** Finger travel past an edge counts this much. */
@@ -29,8 +29,7 @@ export function useEdgeDrag(
   handlers: { start: EdgeDrag; end: EdgeDrag },
 ): void {
   // The latest handlers and axis, for listeners set up once.
-  const live = useRef({ axis, handlers });
-  live.current = { axis, handlers };
+  const live = useEffectEvent(() => ({ axis, handlers }));
 
   useEffect(() => {
     if (!scrollEl) return;
@@ -39,9 +38,9 @@ export function useEdgeDrag(
     let origin = 0;
     let last = 0;
 
-    const atStart = () => live.current.axis.pos(scrollEl) <= 0;
+    const atStart = () => live().axis.pos(scrollEl) <= 0;
     const atEnd = () => {
-      const { axis } = live.current;
+      const { axis } = live();
       return axis.pos(scrollEl) + axis.viewport(scrollEl) >= axis.size(scrollEl) - 1;
     };
 
@@ -51,7 +50,7 @@ export function useEdgeDrag(
     };
     const move = (at: number, event: Event) => {
       if (mode === 'none') return;
-      const { handlers } = live.current;
+      const { handlers } = live();
       const delta = at - last;
       last = at;
       if (mode === 'undecided' || mode === 'scroll') {
@@ -79,22 +78,22 @@ export function useEdgeDrag(
       }
     };
     const end = () => {
-      if (mode === 'start' || mode === 'end') live.current.handlers[mode].end();
+      if (mode === 'start' || mode === 'end') live().handlers[mode].end();
       mode = 'none';
     };
 
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) start(live.current.axis.touch(e.touches[0]!));
+      if (e.touches.length === 1) start(live().axis.touch(e.touches[0]!));
       else end();
     };
     const onTouchMove = (e: TouchEvent) => {
       const t = e.touches[0];
-      if (t && e.touches.length === 1) move(live.current.axis.touch(t), e);
+      if (t && e.touches.length === 1) move(live().axis.touch(t), e);
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      start(live.current.axis.pointer(e));
-      const onMove = (m: PointerEvent) => move(live.current.axis.pointer(m), m);
+      start(live().axis.pointer(e));
+      const onMove = (m: PointerEvent) => move(live().axis.pointer(m), m);
       const onUp = () => {
         end();
         window.removeEventListener('pointermove', onMove);
@@ -115,7 +114,7 @@ export function useEdgeDrag(
       scrollEl.removeEventListener('touchend', end);
       scrollEl.removeEventListener('touchcancel', end);
       scrollEl.removeEventListener('pointerdown', onPointerDown);
-      const { start, end: atEndHandler } = live.current.handlers;
+      const { start, end: atEndHandler } = live().handlers;
       start.detach?.();
       atEndHandler.detach?.();
     };

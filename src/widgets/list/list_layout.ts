@@ -40,7 +40,9 @@ export class ListLayout<T> {
     const old = this.items;
     if (items.length === old.length && items[0] === old[0] && items[items.length - 1] === old[old.length - 1])
       return;
-    const appended = items.length >= old.length && items[0] === old[0];
+    // Pages are appended to a list or replace it; an append keeps the old ends where they were.
+    const appended =
+      items.length >= old.length && items[0] === old[0] && items[old.length - 1] === old[old.length - 1];
     if (!appended) this.positionExtents = [];
     this.items = items;
     // The old last row is the last no more: its shape is looked at again.
@@ -116,11 +118,6 @@ export class ListLayout<T> {
     const item = this.items[index];
     if (typeof item === 'object' && item !== null) return this.objectExtents.get(item);
     return this.positionExtents[index];
-  }
-
-  isMeasured(index: number): boolean {
-    const e = this.extents[index];
-    return e !== undefined && !Number.isNaN(e);
   }
 
   /** Whether the row's extent is known, measured or from its shape, rather than guessed. */

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import type { FooterState, SimpleLoadMoreController } from './list_controller';
 import type { EdgeDrag } from './list_drag';
@@ -57,7 +57,9 @@ export function useLoadMore<T>(
   const footerVisible = useRef(false);
   // The latest of the controller and the count, for listeners set up once.
   const live = useRef({ controller, count });
-  live.current = { controller, count };
+  useLayoutEffect(() => {
+    live.current = { controller, count };
+  });
 
   const maybeLoad = useCallback(
     (entered: boolean) => {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { RefreshController, SimpleLoadMoreController } from './list_controller';
 import type { EdgeDrag } from './list_drag';
 import './list_refresh.css';
@@ -51,7 +51,9 @@ export function usePullToRefresh<T>(
   const [view] = useState(() => new PullView());
   // The latest controller and callback, for the gesture and the timer set up once.
   const live = useRef({ controller, onSettled });
-  live.current = { controller, onSettled };
+  useLayoutEffect(() => {
+    live.current = { controller, onSettled };
+  });
 
   // The indicator stays a moment after a refresh.
   useEffect(() => {

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import {
   useEffect,
+  useEffectEvent,
   useMemo,
   useRef,
   useState,
@@ -15,7 +16,7 @@ import { useEdgeDrag } from './list_drag';
 import { axisOf, type Axis } from './list_layout';
 import { LoadFooter, useLoadMore } from './list_load_more';
 import { RefreshButton, RefreshIndicator, usePullToRefresh } from './list_refresh';
-import { ListRows, useItems, type ItemWriter } from './list_rows';
+import { ListRows, useItems, type AnyItemBinder } from './list_rows';
 import './list_widget.css';
 
 export type { Axis };
@@ -56,11 +57,11 @@ export interface SimpleLoadMoreComponentProps<T> {
    */
   itemShape?: (index: number, item: T) => string;
   /**
-   * Writes an item into a row element that showed another one, when the item's view can be
-   * changed in place: a scroll then changes texts without building views. False when it
-   * cannot, and the row is built anew.
+   * The item's view as a skeleton and a binder, instead of `itemBuilder`: each row element
+   * renders the skeleton once and has every item it shows bound into it, so that a scroll
+   * changes texts without building views.
    */
-  itemWriter?: ItemWriter<T>;
+  itemBinder?: AnyItemBinder<T>;
 }
 
 /** Finger travel that makes a touch a drag rather than a tap. */
@@ -96,8 +97,7 @@ function useScrollElement(contentRef: RefObject<HTMLIonContentElement | null>): 
 
 /** Tells `onUserScroll` of drags and wheel turns on the scroll element. */
 function useUserScroll(scrollEl: HTMLElement | null, onUserScroll: (() => void) | undefined): void {
-  const live = useRef(onUserScroll);
-  live.current = onUserScroll;
+  const told = useEffectEvent(() => onUserScroll?.());
   useEffect(() => {
     if (!scrollEl) return;
     let from: { x: number; y: number } | undefined;
@@ -109,9 +109,9 @@ function useUserScroll(scrollEl: HTMLElement | null, onUserScroll: (() => void) 
       const t = e.touches[0];
       if (!from || !t || Math.hypot(t.clientX - from.x, t.clientY - from.y) < DRAG_SLOP) return;
       from = undefined;
-      live.current?.();
+      told();
     };
-    const onWheel = () => live.current?.();
+    const onWheel = () => told();
     scrollEl.addEventListener('touchstart', onStart, { passive: true });
     scrollEl.addEventListener('touchmove', onMove, { passive: true });
     scrollEl.addEventListener('wheel', onWheel, { passive: true });
@@ -139,7 +139,7 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
     onUserScroll,
     itemLabel,
     itemShape,
-    itemWriter,
+    itemBinder,
   } = props;
   const vertical = (props.scrollDirection ?? 'vertical') === 'vertical';
   const rc = controller.refreshController;
@@ -201,7 +201,7 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
           itemShape={itemShape}
           setSize={setSize}
           itemLabel={itemLabel}
-          itemWriter={itemWriter}
+          itemBinder={itemBinder}
           header={header}
           footer={footer}
           className={`lm-list ${vertical ? 'lm-vertical' : 'lm-horizontal'}`}

@@ -1,0 +1,373 @@
+import { ListLayout, type ShapeOf } from './list_layout';
+
+/** Kept beyond each edge of the viewport, in viewports. */
+export const OVERSCAN = 0.5;
+/** Rows each step may add beyond each edge of the rows in view and those already there. */
+export const FILL_ROWS = 1;
+
+/** The rank of a parked (hidden) element: after every shown one. */
+export const HIDDEN_RANK = Number.MAX_SAFE_INTEGER;
+
+/** One row element of the list: what it shows, and where. */
+export interface EngineRow<T> {
+  /** The element's identity, for as long as the list lives: a React key. */
+  readonly slot: number;
+  readonly index: number;
+  readonly item: T;
+  /** The last item: no gap after it. */
+  readonly last: boolean;
+  /** Where the row starts along the scroll axis, in the box of the rows. */
+  readonly start: number;
+  /** Out of the window: kept, hidden, for the next row that comes in. */
+  readonly parked: boolean;
+}
+
+/** What the list's DOM is to be; a new object whenever anything in it changes. */
+export interface ListSnapshot<T> {
+  /** Every row element, in the order of the DOM. */
+  readonly rows: readonly EngineRow<T>[];
+  /** Length of the rows' box along the scroll axis. */
+  readonly total: number;
+  /**
+   * More steps are due, one a frame: rows still to add after a jump or after new measures,
+   * or the order to mend.
+   */
+  readonly pending: boolean;
+}
+
+/** Where the engine puts the scroll position when rows above the view change their extent. */
+export interface ScrollPort {
+  scrollTo(pos: number): void;
+}
+
+/** What one slot (row element) showed last, and the extent it had then. */
+interface Slot<T> {
+  index: number;
+  item: T;
+  last: boolean;
+  extent: number | undefined;
+}
+
+interface Span {
+  start: number;
+  end: number;
+}
+
+const EMPTY: ListSnapshot<never> = Object.freeze({ rows: Object.freeze([]), total: 0, pending: false });
+
+/**
+ * One step towards `order` sorted by `rank`: hidden elements (the highest rank) all go to
+ * the end, as moving them costs nothing; else the first element ranked above its successor
+ * moves later, to its place. A move towards the end moves that element alone in the DOM.
+ * False once the order is sorted.
+ */
+export function sortStep(order: number[], rank: (slot: number) => number): boolean {
+  const inversion = order.findIndex((slot, i) => i + 1 < order.length && rank(slot) > rank(order[i + 1]!));
+  if (inversion < 0) return false;
+  const firstHidden = order.findIndex((s) => rank(s) === HIDDEN_RANK);
+  if (firstHidden >= 0 && order.slice(firstHidden).some((s) => rank(s) !== HIDDEN_RANK)) {
+    const shown = order.filter((s) => rank(s) !== HIDDEN_RANK);
+    const parked = order.filter((s) => rank(s) === HIDDEN_RANK);
+    order.splice(0, order.length, ...shown, ...parked);
+  } else {
+    const [slot] = order.splice(inversion, 1) as [number];
+    let at = inversion;
+    while (at < order.length && rank(order[at]!) < rank(slot)) at++;
+    order.splice(at, 0, slot);
+  }
+  return order.some((slot, i) => i + 1 < order.length && rank(slot) > rank(order[i + 1]!));
+}
+
+/**
+ * The parked slot for the row at `index`: the latest parked one that last showed a row of the
+ * same shape, whose elements then stay as they are and only change their texts; else the
+ * latest parked one.
+ */
+export function takeParked<T>(
+  parked: number[],
+  slots: readonly ({ index: number; item: T } | undefined)[],
+  shapeOf: ShapeOf<T> | undefined,
+  index: number,
+  item: T,
+): number | undefined {
+  if (shapeOf && parked.length > 1) {
+    const shape = shapeOf(index, item);
+    for (let k = parked.length - 1; k >= 0; k--) {
+      const state = slots[parked[k]!];
+      if (state && shapeOf(state.index, state.item) === shape) return parked.splice(k, 1)[0];
+    }
+  }
+  return parked.pop();
+}
+
+/**
+ * The windowed list without its DOM: which rows are near the viewport, which row element
+ * (slot) shows each, where each stands, the order of the elements, and the scroll position
+ * that keeps the first visible row in place while rows above it change their extent.
+ *
+ * Events come in (items, scroll, viewport, measured extents, rest, frames); what the DOM is
+ * to be comes out as an immutable snapshot, to which a view subscribes. Moving through the
+ * list hands the same elements to other rows, so a scroll changes texts and positions, not
+ * elements; after a jump the window fills in a few rows a frame, so that no single task
+ * builds a whole window; at rest the elements go back into the rows' order, the order in
+ * which they are read out, one a frame.
+ */
+export class ListEngine<T> {
+  /** Extents and offsets of the rows. */
+  readonly layout = new ListLayout<T>();
+  // Scroll position, viewport extent, and where the rows' box starts in the scrolled content.
+  private pos = 0;
+  private viewport = 0;
+  private rowsStart = 0;
+  // The rows that have elements now, and whether more are due after the next frame.
+  private window: Span = { start: 0, end: 0 };
+  private filling = false;
+  // Extents changed since the window was decided.
+  private unplaced = false;
+  // Row elements: what each showed last; index → slot for the rows shown; slots free for
+  // the next row that comes in; all slots in the order of their elements in the DOM.
+  private readonly slots: Slot<T>[] = [];
+  private readonly slotOf = new Map<number, number>();
+  private readonly parked: number[] = [];
+  private readonly order: number[] = [];
+  private shapeOf: ShapeOf<T> | undefined;
+  // Whether the elements are being put back into the rows' order.
+  private sorting = false;
+  // The first visible row and where it started when it was taken.
+  private anchor: { item: T; index: number; start: number } | undefined;
+  private port: ScrollPort | undefined;
+  private snapshot: ListSnapshot<T> = EMPTY;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ListSnapshot<T> => this.snapshot;
+
+  /** Where scroll corrections go; none while the list has no scroll element. */
+  setScrollPort(port: ScrollPort | undefined): void {
+    this.port = port;
+  }
+
+  /** The current items: appended to, or replaced (a replaced list starts without an anchor). */
+  setItems(items: readonly T[]): void {
+    const old = this.layout.count > 0 ? this.layout.itemAt(0) : undefined;
+    this.layout.setItems(items);
+    if (items.length === 0 || items[0] !== old) this.anchor = undefined;
+    this.keepAnchor();
+    this.update();
+  }
+
+  /** How the items' shapes are told, or none when rows have no shapes. */
+  setShapeOf(shapeOf: ShapeOf<T> | undefined): void {
+    if (shapeOf === this.shapeOf) return;
+    this.shapeOf = shapeOf;
+    this.layout.setShapeOf(shapeOf);
+    this.keepAnchor();
+    this.update();
+  }
+
+  /** The list was scrolled (by the user or by itself): the elements stop being reordered. */
+  scrolled(pos: number): void {
+    this.pos = pos;
+    this.sorting = false;
+    this.update();
+    this.pickAnchor();
+  }
+
+  /** The viewport's extent, and where the rows' box starts (after the padding and header). */
+  resized(viewport: number, rowsStart: number): void {
+    if (viewport === this.viewport && rowsStart === this.rowsStart) return;
+    this.viewport = viewport;
+    this.rowsStart = rowsStart;
+    this.update();
+  }
+
+  /**
+   * Extents of row elements, as measured. A row whose extent changed moves the rows after
+   * it, and the first visible row stays where it is on screen.
+   */
+  measured(entries: Iterable<readonly [slot: number, extent: number]>): void {
+    let changed = false;
+    for (const [slot, extent] of entries) {
+      const state = this.slots[slot];
+      if (!state) continue;
+      state.extent = extent;
+      if (this.slotOf.get(state.index) === slot && this.layout.record(state.index, extent)) changed = true;
+    }
+    if (!changed) return;
+    this.keepAnchor();
+    // The rows move now; which rows the window holds is decided in `place`, outside the
+    // browser's round of measures, as rows it brings in would be measured only after it.
+    this.unplaced = true;
+    this.publish();
+  }
+
+  /** Takes in and lets go of the rows that measures since the last window moved in or out of it. */
+  place(): void {
+    if (this.unplaced) this.update();
+  }
+
+  /** The list has not scrolled for a while: its elements go back into the rows' order. */
+  rested(): void {
+    this.sorting = true;
+    this.step();
+  }
+
+  /** A frame with the last snapshot has been painted: the next step, when one is due. */
+  frame(): void {
+    if (!this.filling && !this.sorting && !this.unplaced) return;
+    this.step();
+  }
+
+  private step(): void {
+    if (this.filling || this.unplaced) this.assign();
+    if (this.sorting) this.sorting = sortStep(this.order, (slot) => this.rankOf(slot));
+    this.publish();
+  }
+
+  private rankOf(slot: number): number {
+    const state = this.slots[slot];
+    return state && this.slotOf.get(state.index) === slot ? state.index : HIDDEN_RANK;
+  }
+
+  private update(): void {
+    this.assign();
+    this.publish();
+  }
+
+  /** The part of the rows' box the viewport shows. */
+  private view(): { from: number; to: number } {
+    const from = this.pos - this.rowsStart;
+    return { from, to: from + this.viewport };
+  }
+
+  /**
+   * Decides the window and hands the slots of rows leaving it to rows coming in. A step adds
+   * the rows in view and a few beyond them: a steady scroll needs no more; after a jump, the
+   * rest of the window follows in later steps.
+   */
+  private assign(): void {
+    const layout = this.layout;
+    const n = layout.count;
+    const { from, to } = this.view();
+    const extra = Math.max(this.viewport, 1) * OVERSCAN;
+    // Nothing is shown before the viewport is known; then its first window comes whole.
+    const full = this.viewport > 0 ? layout.range(from - extra, to + extra) : { start: 0, end: 0 };
+    let range = full;
+    const before = this.window;
+    if (before.end > before.start && n > 0) {
+      const inView = layout.range(from, to);
+      const keptStart = Math.max(before.start, full.start);
+      const keptEnd = Math.min(before.end, full.end);
+      let start = inView.start;
+      let end = inView.end;
+      if (keptStart < keptEnd) {
+        start = Math.min(start, keptStart);
+        end = Math.max(end, keptEnd);
+      }
+      range = { start: Math.max(full.start, start - FILL_ROWS), end: Math.min(full.end, end + FILL_ROWS) };
+    }
+    this.filling = range.start !== full.start || range.end !== full.end;
+    this.unplaced = false;
+    this.window = range;
+
+    for (const [index, slot] of this.slotOf) {
+      if (index < range.start || index >= range.end) {
+        this.slotOf.delete(index);
+        this.parked.push(slot);
+      }
+    }
+    for (let i = range.start; i < range.end; i++) {
+      const item = layout.itemAt(i) as T;
+      const last = i === n - 1;
+      let slot = this.slotOf.get(i);
+      if (slot === undefined) {
+        slot = takeParked(this.parked, this.slots, this.shapeOf, i, item);
+        if (slot === undefined) {
+          slot = this.slots.length;
+          this.order.push(slot);
+        }
+        this.slotOf.set(i, slot);
+      }
+      const state = this.slots[slot];
+      if (!state) {
+        this.slots[slot] = { index: i, item, last, extent: undefined };
+        continue;
+      }
+      state.index = i;
+      state.item = item;
+      state.last = last;
+      // An element handed to another row keeps its extent unless the new row changes it,
+      // and then it is measured again; until then its extent is the best guess of the row's.
+      if (state.extent !== undefined && !layout.isKnown(i)) layout.record(i, state.extent);
+    }
+  }
+
+  /** Remembers the first visible row and where it starts, so that it can stay put. */
+  private pickAnchor(): void {
+    const layout = this.layout;
+    if (layout.count === 0) {
+      this.anchor = undefined;
+      return;
+    }
+    const index = layout.indexAt(this.view().from);
+    this.anchor = { item: layout.itemAt(index) as T, index, start: layout.startOf(index) };
+  }
+
+  /** Scrolls by what the rows above the anchor have grown or shrunk since it was taken. */
+  private keepAnchor(): void {
+    const a = this.anchor;
+    if (!a) return;
+    if (a.index >= this.layout.count || this.layout.itemAt(a.index) !== a.item) {
+      this.anchor = undefined;
+      return;
+    }
+    const start = this.layout.startOf(a.index);
+    const drift = start - a.start;
+    a.start = start;
+    if (Math.abs(drift) >= 0.5 && this.pos > 0) {
+      this.pos += drift;
+      this.port?.scrollTo(this.pos);
+    }
+  }
+
+  /** Makes the snapshot again, and tells the listeners when it differs from the last. */
+  private publish(): void {
+    const layout = this.layout;
+    const rows: EngineRow<T>[] = [];
+    for (const slot of this.order) {
+      const state = this.slots[slot];
+      if (!state) continue;
+      const parked = this.slotOf.get(state.index) !== slot;
+      const start = parked ? 0 : layout.startOf(state.index);
+      rows.push({ slot, index: state.index, item: state.item, last: state.last, start, parked });
+    }
+    const total = layout.total();
+    const pending = this.filling || this.sorting || this.unplaced;
+    const old = this.snapshot;
+    if (old.total === total && old.pending === pending && sameRows(old.rows, rows)) return;
+    this.snapshot = Object.freeze({ rows: Object.freeze(rows), total, pending });
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function sameRows<T>(a: readonly EngineRow<T>[], b: readonly EngineRow<T>[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (
+      x.slot !== y.slot ||
+      x.index !== y.index ||
+      x.item !== y.item ||
+      x.last !== y.last ||
+      x.parked !== y.parked ||
+      x.start !== y.start
+    )
+      return false;
+  }
+  return true;
+}
