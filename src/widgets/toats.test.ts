@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SHOWN_TEXT_MAX } from '../utils/display_text';
 import { HINT_ANIMATION_MS, HINT_LIFETIME_MS, overlayStore, toats, type Announcement } from './toats';
 
 const said = () => ({ polite: overlayStore.polite.text, assertive: overlayStore.assertive.text });
@@ -25,6 +26,12 @@ describe('live region texts', () => {
     vi.advanceTimersByTime(HINT_LIFETIME_MS + HINT_ANIMATION_MS);
     expect(overlayStore.hint).toBeUndefined();
     expect(said()).toEqual({ polite: '', assertive: '' });
+  });
+
+  it('shows and says a message of a million characters as far as a hint holds it', () => {
+    toats.showErrorHint('失'.repeat(1_000_000));
+    expect(overlayStore.hint?.message.length).toBeLessThanOrEqual(SHOWN_TEXT_MAX + 1);
+    expect(overlayStore.assertive.text).toBe(overlayStore.hint?.message);
   });
 
   it('says the same text twice as two announcements; a replaced hint takes its text along', () => {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { RequestLoader } from 'qx_net';
+import { shownText } from '../utils/display_text';
 
 /** How long a hint stays. */
 export const HINT_LIFETIME_MS = 2000;
@@ -68,7 +69,9 @@ class OverlayStore {
     });
   }
 
-  show(kind: HintKind, message: string, position: HintPosition): void {
+  show(kind: HintKind, text: string, position: HintPosition): void {
+    // A message from the server is shown, and said, as far as a hint can hold it.
+    const message = shownText(text);
     // One hint at a time: the one showing goes at once, without its closing animation.
     clearTimeout(this.lifeTimer);
     clearTimeout(this.removeTimer);

@@ -11,6 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { shownText } from '../../utils/display_text';
 import type { SimpleLoadMoreController } from './list_controller';
 import { useEdgeDrag } from './list_drag';
 import { axisOf, type Axis } from './list_layout';
@@ -164,7 +165,7 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
   const failure: ListFailure | undefined =
     failed === undefined
       ? undefined
-      : { message: failed, retry: () => void controller.refresh(), retrying: rc.isRefreshing };
+      : { message: shownText(failed), retry: () => void controller.refresh(), retrying: rc.isRefreshing };
 
   const { left, top, right, bottom } = padding ?? {};
   const paddingStyle = useMemo<CSSProperties>(
