@@ -22,5 +22,7 @@ export const PIPELINE_BUDGET = 1.5;
 export const DECODE_BUDGET = 2;
 /** The strict reader against lossless-json on the same text: at least this much faster. */
 export const LOSSLESS_GAIN_BUDGET = 3;
+/** First cards painted with a 100,000-letter alarm on the page, vs the page as it is. */
+export const LONG_TEXT_BUDGET = 1.2;
 /** Alternating rounds behind the start-up figure. */
 export const STARTUP_ROUNDS = 20;

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and the baseline into bench/out/, runs every benchmark in
 // turn, prints one table of figures against their budgets and writes bench/RESULTS.md.
 //
-//   npm run bench -- [--only bundle,lighthouse,list,pipeline,json] [--rounds N]
+//   npm run bench -- [--only bundle,lighthouse,list,text,pipeline,json] [--rounds N]
 //                    [--list-rounds N] [--no-write]
 //
 // --rounds sets the alternating rounds behind every median (10 at least for figures that
@@ -21,6 +21,7 @@ import {
   FRAME_BUDGET_MS,
   HEAP_BUDGET,
   LONG_TASK_BUDGET_MS,
+  LONG_TEXT_BUDGET,
   PIPELINE_BUDGET,
   SCORE_BUDGETS,
   STARTUP_BUDGET,
@@ -32,10 +33,11 @@ import { loginButtonReady, runFirstPaint } from './first_paint';
 import { runJsonDecode } from './json_decode';
 import { runLighthouse } from './lighthouse';
 import { listReady, runLongList } from './long_list';
+import { runLongText } from './long_text';
 
 const RESULTS = join(REPO, 'bench', 'RESULTS.md');
 
-const BENCHES = ['bundle', 'lighthouse', 'list', 'pipeline', 'json'] as const;
+const BENCHES = ['bundle', 'lighthouse', 'list', 'text', 'pipeline', 'json'] as const;
 type Bench = (typeof BENCHES)[number];
 
 /** Fewest alternating rounds behind a median. */
@@ -115,7 +117,7 @@ async function main(): Promise<number> {
 
   const sections: Section[] = [];
   let startup: Omit<StartupRun, 'date'> | undefined;
-  const needsBuild = ['bundle', 'lighthouse', 'list'].some((b) => options.only.has(b as Bench));
+  const needsBuild = ['bundle', 'lighthouse', 'list', 'text'].some((b) => options.only.has(b as Bench));
   let app: Built | undefined;
   let baseline: Built | undefined;
   let buildError: string | undefined;
@@ -140,7 +142,10 @@ async function main(): Promise<number> {
   let browser: Browser | undefined;
   let chromium = 'not started';
   const needsBrowser =
-    ((options.only.has('bundle') || options.only.has('list')) && app && baseline) || pipelinePage;
+    ((options.only.has('bundle') || options.only.has('list') || options.only.has('text')) &&
+      app &&
+      baseline) ||
+    pipelinePage;
   if (needsBrowser) {
     browser = await launchChromium();
     chromium = browser.version();
@@ -223,6 +228,30 @@ async function main(): Promise<number> {
             ),
           );
         }
+      }
+    }
+
+    if (options.only.has('text')) {
+      const missing = (why: string): Section => ({
+        figures: [
+          unmeasured(
+            'Long text',
+            'first cards painted, a station with a 100,000-letter alarm vs the page as it is',
+            { op: '<=', limit: LONG_TEXT_BUDGET },
+            'x',
+            why,
+          ),
+        ],
+        details: [],
+      });
+      if (!browser || !app) sections.push(missing(buildError ?? 'no browser'));
+      else {
+        const [br, a] = [browser, app];
+        sections.push(
+          await timed('long text', () => runLongText(br, a, options.rounds, log)).catch((e: unknown) =>
+            missing(errorText(e)),
+          ),
+        );
       }
     }
 

@@ -14,7 +14,8 @@ type Op =
   | { kind: 'scroll'; at: number }
   | { kind: 'resize'; viewport: number; rowsStart: number }
   | { kind: 'rest' }
-  | { kind: 'frame' };
+  | { kind: 'frame' }
+  | { kind: 'idle' };
 
 const extents = (max: number) => fc.array(fc.integer({ min: 40, max: 320 }), { maxLength: max });
 const op: fc.Arbitrary<Op> = fc.oneof(
@@ -28,6 +29,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   }),
   fc.constant({ kind: 'rest' as const }),
   fc.constant({ kind: 'frame' as const }),
+  fc.constant({ kind: 'idle' as const }),
 );
 
 /**
@@ -89,6 +91,9 @@ class Harness {
         break;
       case 'frame':
         e.frame();
+        break;
+      case 'idle':
+        e.prefetch();
         break;
     }
     this.settle();
@@ -197,6 +202,24 @@ describe('ListEngine', () => {
     expect(rows.length).toBeLessThan(20);
     const firstParked = rows.findIndex((r) => r.parked);
     if (firstParked >= 0) expect(rows.slice(firstParked).every((r) => r.parked)).toBe(true);
+  });
+
+  it('fills a parked element with the next row in idle time, which then comes in as it is', () => {
+    const h = new Harness();
+    h.apply({ kind: 'append', extents: Array.from({ length: 100 }, () => 100) });
+    h.apply({ kind: 'scroll', at: 0.3 });
+    for (let i = 0; i < 50 && h.snapshot.pending; i++) h.apply({ kind: 'frame' });
+    const shownEnd = () => Math.max(...h.snapshot.rows.filter((r) => !r.parked).map((r) => r.index));
+    const next = shownEnd() + 1;
+    expect(h.engine.prefetch()).toBe(true);
+    const staged = h.snapshot.rows.find((r) => r.parked && r.index === next);
+    expect(staged?.item).toBe(h.items[next]);
+    // Nothing more to do until the list moves on.
+    expect(h.engine.prefetch()).toBe(false);
+    h.pos += 100;
+    h.engine.scrolled(h.pos);
+    const row = h.snapshot.rows.find((r) => r.index === next && !r.parked);
+    expect(row?.slot).toBe(staged?.slot);
   });
 
   it('keeps the first visible row in place while rows above it change their extent', () => {

@@ -133,6 +133,8 @@ export class ListEngine<T> {
   private shapeOf: ShapeOf<T> | undefined;
   // Whether the elements are being put back into the rows' order.
   private sorting = false;
+  // Which way the list last moved: the next row to come in is on that side.
+  private forward = true;
   // The first visible row and where it started when it was taken.
   private anchor: { item: T; index: number; start: number } | undefined;
   private port: ScrollPort | undefined;
@@ -171,6 +173,7 @@ export class ListEngine<T> {
 
   /** The list was scrolled (by the user or by itself): the elements stop being reordered. */
   scrolled(pos: number): void {
+    if (pos !== this.pos) this.forward = pos > this.pos;
     this.pos = pos;
     this.sorting = false;
     this.update();
@@ -208,6 +211,49 @@ export class ListEngine<T> {
   /** Takes in and lets go of the rows that measures since the last window moved in or out of it. */
   place(): void {
     if (this.unplaced) this.update();
+  }
+
+  /**
+   * Idle time: a parked element takes the row that will come in next, on the side the list is
+   * moving to, so that the frame in which it comes in only shows an element already filled.
+   * False when there was nothing to do.
+   */
+  prefetch(): boolean {
+    const n = this.layout.count;
+    const { start, end } = this.window;
+    if (end <= start) return false;
+    const next = this.forward ? end : start - 1;
+    if (next < 0 || next >= n) return false;
+    const item = this.layout.itemAt(next) as T;
+    if (this.staged(next, item) !== undefined) return false;
+    const last = next === n - 1;
+    const taken = takeParked([...this.parked], this.slots, this.shapeOf, next, item);
+    if (taken === undefined) {
+      // Every element is in use: one more, made now rather than in the frame that needs it.
+      this.parked.unshift(this.slots.length);
+      this.order.push(this.slots.length);
+      this.slots.push({ index: next, item, last, extent: undefined });
+    } else {
+      // Put first, so that it is the last one handed out to another row.
+      this.parked.splice(this.parked.indexOf(taken), 1);
+      this.parked.unshift(taken);
+      const state = this.slots[taken]!;
+      state.index = next;
+      state.item = item;
+      state.last = last;
+    }
+    this.publish();
+    return true;
+  }
+
+  /** The parked slot that already shows the row at `index`, if any. */
+  private staged(index: number, item: T): number | undefined {
+    for (let k = 0; k < this.parked.length; k++) {
+      const slot = this.parked[k]!;
+      const state = this.slots[slot];
+      if (state && state.index === index && state.item === item) return slot;
+    }
+    return undefined;
   }
 
   /** The list has not scrolled for a while: its elements go back into the rows' order. */
@@ -285,7 +331,9 @@ export class ListEngine<T> {
       const last = i === n - 1;
       let slot = this.slotOf.get(i);
       if (slot === undefined) {
-        slot = takeParked(this.parked, this.slots, this.shapeOf, i, item);
+        const ready = this.staged(i, item);
+        if (ready !== undefined) this.parked.splice(this.parked.indexOf(ready), 1);
+        slot = ready ?? takeParked(this.parked, this.slots, this.shapeOf, i, item);
         if (slot === undefined) {
           slot = this.slots.length;
           this.order.push(slot);

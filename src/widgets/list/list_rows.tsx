@@ -15,6 +15,8 @@ import { axisOf, type ShapeOf } from './list_layout';
 
 /** A list that has not scrolled for this long is at rest. */
 const REST_MS = 200;
+/** Where the browser does not tell of idle time: a wait after which the list is taken as idle. */
+const IDLE_FALLBACK_MS = 50;
 
 /**
  * An item's view described once, as a recycler binds a view holder: a skeleton rendered once
@@ -254,6 +256,16 @@ function ListRowsView<T>({
       m.slots.set(el, row.slot);
     }
   }, [snapshot]);
+
+  // In idle time, the next row to come in is filled in a parked element.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => engine.prefetch(), IDLE_FALLBACK_MS);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => engine.prefetch());
+    return () => cancelIdleCallback(idle);
+  }, [engine, snapshot]);
 
   // Steps left after a jump or at rest, one after each painted frame.
   useEffect(() => {
