@@ -18,30 +18,19 @@ import { FaultControlPath } from './fault_control';
 import { FaultQueue, type Fault, type FaultSpec } from './faults';
 import { readPicture } from './files';
 import { reply, textReply, TEXT_TYPE, type Reply } from './reply';
-import { BodyAborted, BodyTooLarge, jsonBody, readBody } from './request_body';
+import { BodyAborted, BodyTooLarge, headerText, jsonBody, readBody } from './request_body';
 import { SessionStore } from './sessions';
+import { DEFAULTS, limitsOf, type ServerLimits } from './settings';
 import { StaticSite } from './static_site';
 
 export { LOGIN_PATH, LOGOUT_PATH, STATION_LIST_PATH, MSG_BAD_BODY, MSG_BAD_LOGIN } from './api';
 export { MSG_BAD_PAGING, MSG_SESSION_EXPIRED } from './api';
 export { FAULTS_PATH } from './fault_control';
-export { MAX_BODY } from './request_body';
+export { DEFAULT_LIMITS, DEFAULTS, type ServerLimits } from './settings';
 export { MSG_OK } from './reply';
 export { acceptedCodings } from './static_site';
 
 export const PICTURE_PATH = '/zelapi/brev/file/downloadFile';
-
-export const DEFAULT_CORS_ORIGINS: readonly string[] = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-];
-
-/** A request body must have arrived whole within this time. */
-export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
-/** Connections open at once; more are closed as they come. */
-export const DEFAULT_MAX_CONNECTIONS = 256;
 
 export interface ServerOptions {
   host?: string;
@@ -62,17 +51,15 @@ export interface ServerOptions {
   picturesDir?: string;
   /** Enables the HTTP control path /__faults; the programmatic `faults` works in any case. */
   faults?: boolean;
-  /** Origins that may call the API from a browser page; "*" allows any. */
+  /** Origins that may call the API from a browser page; "*" allows any (default: the dev and preview pages). */
   corsOrigins?: readonly string[];
   /**
    * Host names, besides the server's own addresses, under which clients may reach it
    * (a name of this machine on the network, say). Any other Host header is refused.
    */
   allowedHosts?: readonly string[];
-  /** Time for a request to arrive whole, headers and body (default 10 s). */
-  bodyTimeoutMs?: number;
-  /** Connections open at once (default 256). */
-  maxConnections?: number;
+  /** What it takes from clients; each one left out keeps its default (`DEFAULT_LIMITS`). */
+  limits?: Partial<ServerLimits>;
   /** Clock for the idle rule (milliseconds). */
   now?: () => number;
   /** One line per answered request. */
@@ -98,11 +85,6 @@ export interface RunningServer {
   /** Compresses the served app's files ahead of the first requests (benchmarks want that). */
   precompress(): Promise<void>;
   close(): Promise<void>;
-}
-
-function headerText(req: IncomingMessage, name: string): string | undefined {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v[0] : v;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -138,21 +120,20 @@ function ownHosts(host: string, extra: readonly string[]): Set<string> {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
-  const userName = options.userName ?? 'demo';
+  const host = options.host ?? DEFAULTS.host;
+  const userName = options.userName ?? DEFAULTS.userName;
   const now = options.now ?? Date.now;
   const picturesDir = options.picturesDir ?? fileURLToPath(new URL('./pictures/', import.meta.url));
   const site = options.staticDir === undefined ? undefined : new StaticSite(options.staticDir);
-  const corsOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const corsOrigins = new Set(options.corsOrigins ?? DEFAULTS.corsOrigins);
+  const limits = limitsOf(options.limits);
   const log = options.log;
-  const stationCount = options.stations ?? 75;
+  const stationCount = options.stations ?? DEFAULTS.stations;
   if (!Number.isSafeInteger(stationCount) || stationCount < 0)
     throw new RangeError('stations must be 0 or more');
-  if (!(bodyTimeoutMs > 0)) throw new RangeError('bodyTimeoutMs must be above 0');
 
-  const stations = buildStations(options.seed ?? 1, stationCount);
-  const sessions = new SessionStore(options.idleMs ?? 30 * 60_000, now);
+  const stations = buildStations(options.seed ?? DEFAULTS.seed, stationCount);
+  const sessions = new SessionStore(options.idleMs ?? DEFAULTS.idleMinutes * 60_000, now);
   const faults = new FaultQueue();
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
@@ -162,7 +143,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const api = new Api({
     userName,
-    password: options.password ?? 'velmora123',
+    password: options.password ?? DEFAULTS.password,
     stations,
     sessions,
     // The Host header was checked before any handler runs.
@@ -170,7 +151,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const allowedOrigin = (origin: string | undefined): boolean =>
     origin !== undefined && (corsOrigins.has(origin) || corsOrigins.has('*'));
-  const faultControl = options.faults ? new FaultControlPath(faults, allowedOrigin) : undefined;
+  const faultControl = options.faults
+    ? new FaultControlPath(faults, allowedOrigin, limits.maxBodyBytes)
+    : undefined;
 
   function sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -216,7 +199,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const p = url.pathname;
     if (Api.isApiPath(p)) {
       if (method !== 'POST') return textReply(405);
-      return api.call(req, url, jsonBody(await readBody(req)), fault);
+      return api.call(req, url, jsonBody(await readBody(req, limits.maxBodyBytes)), fault);
     }
     const replaced = fault !== undefined ? api.faultReply(fault, req, url, undefined) : undefined;
     if (replaced !== undefined) return replaced;
@@ -300,9 +283,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     {
       // A request, headers and body, must arrive whole in time: a stalled upload is
       // answered 408 and its connection closed instead of being held for minutes.
-      requestTimeout: bodyTimeoutMs,
-      headersTimeout: bodyTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(bodyTimeoutMs / 4))),
+      requestTimeout: limits.bodyTimeoutMs,
+      headersTimeout: limits.bodyTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(limits.bodyTimeoutMs / 4))),
     },
     (req, res) => {
       const started = now();
@@ -334,7 +317,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     },
   );
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.maxConnections = limits.maxConnections;
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -2,14 +2,16 @@ import http from 'node:http';
 import net from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_PATH, MAX_BODY, startServer, type RunningServer } from './app';
+import { DEFAULT_LIMITS, LOGIN_PATH, startServer, type RunningServer } from './app';
 import { call, login, loginBody, obj } from './testing';
 
 // What the server takes from whom: body sizes, Host headers, slow clients, many clients.
 
+const MAX_BODY = DEFAULT_LIMITS.maxBodyBytes;
+
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ bodyTimeoutMs: 300 });
+  server = await startServer({ limits: { bodyTimeoutMs: 300 } });
 });
 afterAll(() => server.close());
 
@@ -155,7 +157,7 @@ describe('Host header', () => {
 
 describe('connections', () => {
   it('keeps no more connections open than its cap; a freed place serves again', async () => {
-    const capped = await startServer({ maxConnections: 2 });
+    const capped = await startServer({ limits: { maxConnections: 2 } });
     const open = async () => {
       const s = net.connect({ host: '127.0.0.1', port: capped.port });
       await new Promise((r) => s.once('connect', r));
@@ -179,5 +181,12 @@ describe('connections', () => {
     } finally {
       await capped.close();
     }
+  });
+});
+
+describe('settings', () => {
+  it.each([0, -1, 1.5, Number.NaN])('refuses a limit of %s', async (value) => {
+    await expect(startServer({ limits: { maxConnections: value } })).rejects.toThrow(RangeError);
+    await expect(startServer({ limits: { bodyTimeoutMs: value } })).rejects.toThrow(RangeError);
   });
 });
