@@ -134,7 +134,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const stations = buildStations(options.seed ?? DEFAULTS.seed, stationCount);
   const sessions = new SessionStore(options.idleMs ?? DEFAULTS.idleMinutes * 60_000, now);
-  const faults = new FaultQueue();
+  const faults = new FaultQueue(limits);
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
   // The host names this server answers to.

@@ -11,12 +11,18 @@ export interface ServerLimits {
   bodyTimeoutMs: number;
   /** Connections open at once; more are closed as they come. */
   maxConnections: number;
+  /** Faults waiting at once; a post that would queue more is refused. */
+  maxFaults: number;
+  /** The calls one fault may count. */
+  maxFaultCount: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
   maxBodyBytes: 1024 * 1024,
   bodyTimeoutMs: 10_000,
   maxConnections: 256,
+  maxFaults: 1000,
+  maxFaultCount: 1000,
 });
 
 export const DEFAULTS = Object.freeze({
