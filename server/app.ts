@@ -13,7 +13,16 @@ import { fileURLToPath } from 'node:url';
 import type { JsonObject } from '../packages/qx_net/src/json/index';
 import { Api } from './api';
 import { buildStations } from './data/stations';
-import { AGREEMENT_HTML, AGREEMENT_PATH, PRIVACY_HTML, PRIVACY_PATH } from './documents';
+import {
+  AGREEMENT_HTML,
+  AGREEMENT_PATH,
+  DOCUMENT_CSS,
+  DOCUMENT_STYLE_PATH,
+  documentPolicy,
+  PHONE_APP_ORIGINS,
+  PRIVACY_HTML,
+  PRIVACY_PATH,
+} from './documents';
 import { FaultControlPath } from './fault_control';
 import { FaultQueue, type Fault, type FaultSpec } from './faults';
 import { readPicture } from './files';
@@ -151,6 +160,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const allowedOrigin = (origin: string | undefined): boolean =>
     origin !== undefined && (corsOrigins.has(origin) || corsOrigins.has('*'));
+  // Pages of the app that may show the documents in a frame: those of this server, of the
+  // origins allowed to call it, and of the phone shells.
+  const frameAncestors = [
+    "'self'",
+    ...PHONE_APP_ORIGINS,
+    ...[...corsOrigins].filter((o) => o === '*' || /^[a-z][a-z0-9+.-]*:\/\/[^\s;,'"]+$/i.test(o)),
+  ];
+  const documentHeaders = {
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': documentPolicy(frameAncestors),
+  };
   const faultControl = options.faults
     ? new FaultControlPath(faults, allowedOrigin, limits.maxBodyBytes)
     : undefined;
@@ -211,9 +231,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (p === AGREEMENT_PATH || p === PRIVACY_PATH) {
       if (method !== 'GET' && method !== 'HEAD') return textReply(405);
-      return reply(200, 'text/html; charset=utf-8', p === AGREEMENT_PATH ? AGREEMENT_HTML : PRIVACY_HTML, {
-        'Cache-Control': 'no-store',
-      });
+      const html = p === AGREEMENT_PATH ? AGREEMENT_HTML : PRIVACY_HTML;
+      return reply(200, 'text/html; charset=utf-8', html, documentHeaders);
+    }
+    if (p === DOCUMENT_STYLE_PATH) {
+      if (method !== 'GET' && method !== 'HEAD') return textReply(405);
+      return reply(200, 'text/css; charset=utf-8', DOCUMENT_CSS, { 'Cache-Control': 'no-cache' });
     }
     return textReply(404);
   }
@@ -240,6 +263,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No answer is to be read as another type than the one it names.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     // A page on another name that resolves here (DNS rebinding) must not reach the API.
     if (!hosts.has(hostOfHeader(headerText(req, 'host')) ?? '')) {
       return send(req, res, {
