@@ -23,6 +23,7 @@ import {
   PRIVACY_HTML,
   PRIVACY_PATH,
 } from './documents';
+import { ConnectionTurns, writeWatched } from './connections';
 import { FaultControlPath } from './fault_control';
 import { FaultQueue, type Fault, type FaultSpec } from './faults';
 import { readPicture } from './files';
@@ -91,10 +92,14 @@ export interface RunningServer {
   readonly faults: FaultControl;
   /** Number of live sessions. */
   sessionCount(): number;
+  /** Connections open now. */
+  connectionCount(): number;
   /** Compresses the served app's files ahead of the first requests (benchmarks want that). */
   precompress(): Promise<void>;
   close(): Promise<void>;
 }
+
+const pathOf = (req: IncomingMessage): string => (req.url ?? '').split('?')[0] ?? '';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -241,20 +246,38 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return textReply(404);
   }
 
+  /** Writes as the client reads; a client that stops reading for `writeStallMs` is let go. */
+  function watched(req: IncomingMessage, end: boolean) {
+    return {
+      end,
+      stallMs: limits.writeStallMs,
+      onStall: () =>
+        log?.(
+          `${req.method ?? '?'} ${pathOf(req)} [closed: the client took nothing for ${limits.writeStallMs} ms]`,
+        ),
+    };
+  }
+
   function send(req: IncomingMessage, res: ServerResponse, r: Reply): void {
     if (res.destroyed || res.headersSent) return;
     res.writeHead(r.status, { ...r.headers, 'Content-Length': String(r.body.length) });
-    res.end(req.method === 'HEAD' ? undefined : r.body);
+    if (req.method === 'HEAD') res.end();
+    else void writeWatched(res, r.body, watched(req, true));
   }
 
-  async function sendStalled(res: ServerResponse, r: Reply, ms: number | undefined): Promise<void> {
+  async function sendStalled(
+    req: IncomingMessage,
+    res: ServerResponse,
+    r: Reply,
+    ms: number | undefined,
+  ): Promise<void> {
     if (res.destroyed) return;
     const cut = Math.max(1, Math.floor(r.body.length / 2));
     res.writeHead(r.status, { ...r.headers, 'Content-Length': String(r.body.length) });
-    res.write(r.body.subarray(0, cut));
+    await writeWatched(res, r.body.subarray(0, cut), watched(req, false));
     if (ms === undefined) return; // the rest never comes; the client's time-out or close() ends it
     await sleep(ms);
-    if (!res.destroyed) res.end(r.body.subarray(cut));
+    if (!res.destroyed) await writeWatched(res, r.body.subarray(cut), watched(req, true));
   }
 
   function truncate(r: Reply): Reply {
@@ -297,13 +320,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (fault?.kind === 'truncated') r = truncate(r);
       if (fault?.kind === 'stall-body') {
         r.headers = { ...r.headers, ...cors };
-        return sendStalled(res, r, fault.ms);
+        return sendStalled(req, res, r, fault.ms);
       }
     }
     r.headers = { ...r.headers, ...cors };
     send(req, res, r);
   }
 
+  const turns = new ConnectionTurns(limits.maxQueuedRequests, (req) =>
+    log?.(
+      `${req.method ?? '?'} ${pathOf(req)} [closed: more than ${limits.maxQueuedRequests} requests waiting on the connection]`,
+    ),
+  );
   const server = http.createServer(
     {
       // A request, headers and body, must arrive whole in time: a stalled upload is
@@ -312,41 +340,43 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       headersTimeout: limits.bodyTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(limits.bodyTimeoutMs / 4))),
     },
-    (req, res) => {
-      const started = now();
-      if (log !== undefined) {
-        res.on('finish', () => {
-          const fault = res.getHeader('X-Fault');
-          log(
-            `${req.method ?? '?'} ${(req.url ?? '').split('?')[0] ?? ''} ${res.statusCode}` +
-              `${fault !== undefined ? ` [fault ${String(fault)}]` : ''} ${now() - started}ms`,
-          );
-        });
-      }
-      handle(req, res).catch((e: unknown) => {
-        if (e instanceof BodyTooLarge) {
-          // The rest of the body is not read: the connection ends after this answer.
-          const r = textReply(413);
-          const cors = isCorsPath(new URL(req.url ?? '/', 'http://localhost').pathname)
-            ? corsHeaders(headerText(req, 'origin'))
-            : {};
-          return send(req, res, { ...r, headers: { ...r.headers, ...cors, Connection: 'close' } });
-        }
-        if (e instanceof BodyAborted) {
-          res.destroy();
-          return;
-        }
-        log?.(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-        if (!res.headersSent) send(req, res, textReply(500));
-        else res.destroy();
-      });
-    },
+    (req, res) => turns.take(req, res, () => answer(req, res)),
   );
   server.maxConnections = limits.maxConnections;
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+
+  function answer(req: IncomingMessage, res: ServerResponse): void {
+    const started = now();
+    if (log !== undefined) {
+      res.on('finish', () => {
+        const fault = res.getHeader('X-Fault');
+        log(
+          `${req.method ?? '?'} ${pathOf(req)} ${res.statusCode}` +
+            `${fault !== undefined ? ` [fault ${String(fault)}]` : ''} ${now() - started}ms`,
+        );
+      });
+    }
+    handle(req, res).catch((e: unknown) => {
+      if (e instanceof BodyTooLarge) {
+        // The rest of the body is not read: the connection ends after this answer.
+        const r = textReply(413);
+        const cors = isCorsPath(new URL(req.url ?? '/', 'http://localhost').pathname)
+          ? corsHeaders(headerText(req, 'origin'))
+          : {};
+        return send(req, res, { ...r, headers: { ...r.headers, ...cors, Connection: 'close' } });
+      }
+      if (e instanceof BodyAborted) {
+        res.destroy();
+        return;
+      }
+      log?.(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      if (!res.headersSent) send(req, res, textReply(500));
+      else res.destroy();
+    });
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -370,6 +400,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pending: () => faults.pending(),
     },
     sessionCount: () => sessions.size,
+    connectionCount: () => sockets.size,
     precompress: () => site?.precompress() ?? Promise.resolve(),
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -11,6 +11,16 @@ export interface ServerLimits {
   bodyTimeoutMs: number;
   /** Connections open at once; more are closed as they come. */
   maxConnections: number;
+  /**
+   * Requests that may wait on one connection behind the one being answered (a client that
+   * pipelines); one more closes the connection.
+   */
+  maxQueuedRequests: number;
+  /**
+   * A connection whose answer makes no write progress for this long (the client takes no
+   * piece of it, 16 KiB) is closed.
+   */
+  writeStallMs: number;
   /** Faults waiting at once; a post that would queue more is refused. */
   maxFaults: number;
   /** The calls one fault may count. */
@@ -21,6 +31,8 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
   maxBodyBytes: 1024 * 1024,
   bodyTimeoutMs: 10_000,
   maxConnections: 256,
+  maxQueuedRequests: 16,
+  writeStallMs: 30_000,
   maxFaults: 1000,
   maxFaultCount: 1000,
 });
@@ -61,4 +73,6 @@ export function limitsOf(given: Partial<ServerLimits> = {}): ServerLimits {
 export const LIMIT_VARIABLES: Readonly<Partial<Record<keyof ServerLimits, string>>> = Object.freeze({
   bodyTimeoutMs: 'VELMORA_BODY_TIMEOUT_MS',
   maxConnections: 'VELMORA_MAX_CONNECTIONS',
+  maxQueuedRequests: 'VELMORA_MAX_QUEUED_REQUESTS',
+  writeStallMs: 'VELMORA_WRITE_STALL_MS',
 });
