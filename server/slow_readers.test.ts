@@ -9,7 +9,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS } from './settings';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,11 +17,10 @@ const BUNDLE_BYTES = 400_000;
 // Short in the test; 30 s by default.
 const WRITE_STALL_MS = 1000;
 
-/** Peak and present resident memory of a process, in MiB (Linux). */
-function memoryOf(pid: number): { peak: number; now: number } {
+/** The most resident memory a process has had, in MiB (Linux). */
+function peakMemoryOf(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
-  return { peak: kib('VmHWM') / 1024, now: kib('VmRSS') / 1024 };
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
 }
 
 /**
@@ -37,20 +36,6 @@ function establishedTo(clientPorts: ReadonlySet<number>): number {
     if (state === '01' && portOf(local) === port && clientPorts.has(portOf(remote))) count += 1;
   }
   return count;
-}
-
-/** Resolves once `done()` holds, checking at every turn of a short interval; false after `ms`. */
-function until(done: () => boolean, ms: number): Promise<boolean> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const check = setInterval(() => {
-      const now = performance.now();
-      if (done() || now - started > ms) {
-        clearInterval(check);
-        resolve(done());
-      }
-    }, 50);
-  });
 }
 
 /** Text that does not compress to nothing, as a real bundle does not. */
@@ -77,6 +62,7 @@ beforeAll(async () => {
     cwd: ROOT,
     env: {
       ...process.env,
+      VELMORA_HOST: '127.0.0.1',
       VELMORA_PORT: '0',
       VELMORA_STATIC: work,
       VELMORA_WRITE_STALL_MS: String(WRITE_STALL_MS),
@@ -155,9 +141,11 @@ describe.skipIf(!existsSync('/proc/self/status'))('clients that pipeline and nev
       try {
         const during = [await freshClient(), await freshClient(), await freshClient()];
         for (const ms of during) expect(ms).toBeLessThan(1000);
-        const closed = await until(() => establishedTo(ports) === 0, 60_000);
-        expect(closed, `${establishedTo(ports)} of ${connections} connections still open`).toBe(true);
-        expect(memoryOf(child.pid!).peak).toBeLessThan(400);
+        await vi.waitFor(
+          () => expect(establishedTo(ports), `of ${connections} connections still open`).toBe(0),
+          { timeout: 60_000, interval: 50 },
+        );
+        expect(peakMemoryOf(child.pid!)).toBeLessThan(400);
         expect(await freshClient()).toBeLessThan(1000);
       } finally {
         for (const s of sockets) s.destroy();
