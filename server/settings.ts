@@ -18,7 +18,7 @@ export interface ServerLimits {
   maxQueuedRequests: number;
   /**
    * A connection whose answer makes no write progress for this long (the client takes no
-   * piece of it, 16 KiB) is closed.
+   * 16 KiB piece of it) is closed.
    */
   writeStallMs: number;
   /** Faults waiting at once; a post that would queue more is refused. */
