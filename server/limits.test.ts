@@ -188,7 +188,7 @@ describe('connections', () => {
 });
 
 describe('answers on one connection', () => {
-  const BIG = 8 * 1024 * 1024;
+  const BIG = 16 * 1024 * 1024;
   const STALL_MS = 1000;
   let work: string;
   let served: RunningServer;
@@ -264,8 +264,9 @@ describe('answers on one connection', () => {
             if (sincePause >= 256 * 1024) {
               sincePause = 0;
               res.pause();
-              // Deliberate: a client that reads 256 KiB every 50 ms, 20 times within the limit.
-              setTimeout(() => res.resume(), 50);
+              // Deliberate: a client that reads 256 KiB every 20 ms; 64 such pauses last longer
+              // than the limit, each one far within it.
+              setTimeout(() => res.resume(), 20);
             }
           });
           res.on('end', () => resolve(bytes));
