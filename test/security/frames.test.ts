@@ -51,32 +51,34 @@ let work: string;
 let standIn: RunningServer;
 let dev: Site;
 let foreign: Site;
+// Named only by the hostile document's markup, so that whatever reaches it came from there.
+let target: Site;
 let browser: Browser;
 let page: Page;
 let documentPolicy = '';
 
 beforeAll(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'velmora-frames-'));
-  foreign = await startSite((origin) => ({
+  foreign = await startSite(() => ({
     '/frame-app': { html: framing(`${standIn.url}/`) },
     '/frame-document': { html: framing(`${standIn.url}${AGREEMENT_PATH}?time=1`) },
-    '/embedded': { html: `<!doctype html><p>${origin}</p>` },
   }));
+  target = await startSite((origin) => ({ '/embedded': { html: `<!doctype html><p>${origin}</p>` } }));
   // A page of an origin the stand-in is told to let call it, as the dev server's is.
   dev = await startSite(() => ({
     '/frame-document': { html: framing(`${standIn.url}${AGREEMENT_PATH}?time=1`) },
     // Markup a document should not be able to use, served under the documents' policy.
     '/hostile': {
       html: `<!doctype html><html><head>
-        <link rel="stylesheet" href="${foreign.origin}/style.css">
-        <script src="${foreign.origin}/script.js"></script>
+        <link rel="stylesheet" href="${target.origin}/style.css">
+        <script src="${target.origin}/script.js"></script>
         <script>document.documentElement.setAttribute('data-script-ran', '1');</script>
         </head><body>
-        <iframe src="${foreign.origin}/embedded"></iframe>
-        <object data="${foreign.origin}/embedded" type="text/html"></object>
-        <embed src="${foreign.origin}/embedded" type="text/html">
-        <img src="${foreign.origin}/picture.png" alt="">
-        <p style="background: url(${foreign.origin}/inline.png)">text</p>
+        <iframe src="${target.origin}/embedded"></iframe>
+        <object data="${target.origin}/embedded" type="text/html"></object>
+        <embed src="${target.origin}/embedded" type="text/html">
+        <img src="${target.origin}/picture.png" alt="">
+        <p style="background: url(${target.origin}/inline.png)">text</p>
         </body></html>`,
       headers: { 'Content-Security-Policy': documentPolicy },
     },
@@ -93,14 +95,13 @@ beforeAll(async () => {
   standIn = await startServer({ staticDir: work, corsOrigins: [dev.origin] });
   const r = await fetch(`${standIn.url}${AGREEMENT_PATH}`);
   documentPolicy = r.headers.get('content-security-policy') ?? '';
-  foreign.seen.length = 0;
   browser = await launchChromium();
   page = await browser.newPage();
 }, 30_000);
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([standIn?.close(), dev?.close(), foreign?.close()]);
+  await Promise.all([standIn?.close(), dev?.close(), foreign?.close(), target?.close()]);
   await rm(work, { recursive: true, force: true });
 });
 
@@ -148,11 +149,10 @@ describe("a document under the documents' policy", () => {
     ['opened by itself', '/hostile'],
     ['in a sandboxed frame', '/frame-hostile'],
   ])('%s runs no script and reaches no other origin', async (_case, p) => {
-    foreign.seen.length = 0;
     await page.goto(`${dev.origin}${p}`, { waitUntil: 'load' });
     const doc = p === '/hostile' ? page.mainFrame() : page.mainFrame().childFrames()[0]!;
     expect(await doc.evaluate(() => document.documentElement.getAttribute('data-script-ran'))).toBeNull();
-    // Every element above asks the foreign origin for something as the page loads.
-    expect(foreign.seen).toEqual([]);
+    // Every element above asks the other origin for something as the page loads.
+    expect(target.seen).toEqual([]);
   });
 });
