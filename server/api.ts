@@ -12,7 +12,7 @@ import { loginAnswer } from './data/login';
 import type { StationSet } from './data/stations';
 import type { Fault, WrongTypeShape } from './faults';
 import { envelope, JSON_TYPE, jsonReply, MSG_OK, reply, textReply, TEXT_TYPE, type Reply } from './reply';
-import type { BodyJson } from './request_body';
+import { headerText, type BodyJson } from './request_body';
 import type { SessionStore } from './sessions';
 
 // The API's handlers: login, logout and the station list, and the answers that faults put
@@ -40,11 +40,6 @@ interface Paging {
   page: number;
   rows: number;
   search: string;
-}
-
-function headerText(req: IncomingMessage, name: string): string | undefined {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v[0] : v;
 }
 
 export class Api {

@@ -13,35 +13,34 @@ import { fileURLToPath } from 'node:url';
 import type { JsonObject } from '../packages/qx_net/src/json/index';
 import { Api } from './api';
 import { buildStations } from './data/stations';
-import { AGREEMENT_HTML, AGREEMENT_PATH, PRIVACY_HTML, PRIVACY_PATH } from './documents';
+import {
+  AGREEMENT_HTML,
+  AGREEMENT_PATH,
+  DOCUMENT_CSS,
+  DOCUMENT_STYLE_PATH,
+  documentPolicy,
+  PHONE_APP_ORIGINS,
+  PRIVACY_HTML,
+  PRIVACY_PATH,
+} from './documents';
+import { ConnectionTurns, writeWatched } from './connections';
 import { FaultControlPath } from './fault_control';
 import { FaultQueue, type Fault, type FaultSpec } from './faults';
 import { readPicture } from './files';
 import { reply, textReply, TEXT_TYPE, type Reply } from './reply';
-import { BodyAborted, BodyTooLarge, jsonBody, readBody } from './request_body';
+import { BodyAborted, BodyTooLarge, headerText, jsonBody, readBody } from './request_body';
 import { SessionStore } from './sessions';
+import { DEFAULTS, limitsOf, type ServerLimits } from './settings';
 import { StaticSite } from './static_site';
 
 export { LOGIN_PATH, LOGOUT_PATH, STATION_LIST_PATH, MSG_BAD_BODY, MSG_BAD_LOGIN } from './api';
 export { MSG_BAD_PAGING, MSG_SESSION_EXPIRED } from './api';
 export { FAULTS_PATH } from './fault_control';
-export { MAX_BODY } from './request_body';
+export { DEFAULT_LIMITS, DEFAULTS, type ServerLimits } from './settings';
 export { MSG_OK } from './reply';
 export { acceptedCodings } from './static_site';
 
 export const PICTURE_PATH = '/zelapi/brev/file/downloadFile';
-
-export const DEFAULT_CORS_ORIGINS: readonly string[] = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-];
-
-/** A request body must have arrived whole within this time. */
-export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
-/** Connections open at once; more are closed as they come. */
-export const DEFAULT_MAX_CONNECTIONS = 256;
 
 export interface ServerOptions {
   host?: string;
@@ -62,17 +61,15 @@ export interface ServerOptions {
   picturesDir?: string;
   /** Enables the HTTP control path /__faults; the programmatic `faults` works in any case. */
   faults?: boolean;
-  /** Origins that may call the API from a browser page; "*" allows any. */
+  /** Origins that may call the API from a browser page; "*" allows any (default: the dev and preview pages). */
   corsOrigins?: readonly string[];
   /**
    * Host names, besides the server's own addresses, under which clients may reach it
    * (a name of this machine on the network, say). Any other Host header is refused.
    */
   allowedHosts?: readonly string[];
-  /** Time for a request to arrive whole, headers and body (default 10 s). */
-  bodyTimeoutMs?: number;
-  /** Connections open at once (default 256). */
-  maxConnections?: number;
+  /** What it takes from clients; each one left out keeps its default (`DEFAULT_LIMITS`). */
+  limits?: Partial<ServerLimits>;
   /** Clock for the idle rule (milliseconds). */
   now?: () => number;
   /** One line per answered request. */
@@ -95,15 +92,14 @@ export interface RunningServer {
   readonly faults: FaultControl;
   /** Number of live sessions. */
   sessionCount(): number;
+  /** Connections open now. */
+  connectionCount(): number;
   /** Compresses the served app's files ahead of the first requests (benchmarks want that). */
   precompress(): Promise<void>;
   close(): Promise<void>;
 }
 
-function headerText(req: IncomingMessage, name: string): string | undefined {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v[0] : v;
-}
+const pathOf = (req: IncomingMessage): string => (req.url ?? '').split('?')[0] ?? '';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -138,22 +134,21 @@ function ownHosts(host: string, extra: readonly string[]): Set<string> {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
-  const userName = options.userName ?? 'demo';
+  const host = options.host ?? DEFAULTS.host;
+  const userName = options.userName ?? DEFAULTS.userName;
   const now = options.now ?? Date.now;
   const picturesDir = options.picturesDir ?? fileURLToPath(new URL('./pictures/', import.meta.url));
   const site = options.staticDir === undefined ? undefined : new StaticSite(options.staticDir);
-  const corsOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const corsOrigins = new Set(options.corsOrigins ?? DEFAULTS.corsOrigins);
+  const limits = limitsOf(options.limits);
   const log = options.log;
-  const stationCount = options.stations ?? 75;
+  const stationCount = options.stations ?? DEFAULTS.stations;
   if (!Number.isSafeInteger(stationCount) || stationCount < 0)
     throw new RangeError('stations must be 0 or more');
-  if (!(bodyTimeoutMs > 0)) throw new RangeError('bodyTimeoutMs must be above 0');
 
-  const stations = buildStations(options.seed ?? 1, stationCount);
-  const sessions = new SessionStore(options.idleMs ?? 30 * 60_000, now);
-  const faults = new FaultQueue();
+  const stations = buildStations(options.seed ?? DEFAULTS.seed, stationCount);
+  const sessions = new SessionStore(options.idleMs ?? DEFAULTS.idleMinutes * 60_000, now);
+  const faults = new FaultQueue(limits);
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
   // The host names this server answers to.
@@ -162,7 +157,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const api = new Api({
     userName,
-    password: options.password ?? 'velmora123',
+    password: options.password ?? DEFAULTS.password,
     stations,
     sessions,
     // The Host header was checked before any handler runs.
@@ -170,7 +165,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const allowedOrigin = (origin: string | undefined): boolean =>
     origin !== undefined && (corsOrigins.has(origin) || corsOrigins.has('*'));
-  const faultControl = options.faults ? new FaultControlPath(faults, allowedOrigin) : undefined;
+  // Pages of the app that may show the documents in a frame: those of this server, of the
+  // origins allowed to call it, and of the phone shells.
+  const frameAncestors = [
+    "'self'",
+    ...PHONE_APP_ORIGINS,
+    ...[...corsOrigins].filter((o) => o === '*' || /^[a-z][a-z0-9+.-]*:\/\/[^\s;,'"]+$/i.test(o)),
+  ];
+  const documentHeaders = {
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': documentPolicy(frameAncestors),
+  };
+  const faultControl = options.faults
+    ? new FaultControlPath(faults, allowedOrigin, limits.maxBodyBytes)
+    : undefined;
 
   function sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -216,7 +224,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const p = url.pathname;
     if (Api.isApiPath(p)) {
       if (method !== 'POST') return textReply(405);
-      return api.call(req, url, jsonBody(await readBody(req)), fault);
+      return api.call(req, url, jsonBody(await readBody(req, limits.maxBodyBytes)), fault);
     }
     const replaced = fault !== undefined ? api.faultReply(fault, req, url, undefined) : undefined;
     if (replaced !== undefined) return replaced;
@@ -228,27 +236,48 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (p === AGREEMENT_PATH || p === PRIVACY_PATH) {
       if (method !== 'GET' && method !== 'HEAD') return textReply(405);
-      return reply(200, 'text/html; charset=utf-8', p === AGREEMENT_PATH ? AGREEMENT_HTML : PRIVACY_HTML, {
-        'Cache-Control': 'no-store',
-      });
+      const html = p === AGREEMENT_PATH ? AGREEMENT_HTML : PRIVACY_HTML;
+      return reply(200, 'text/html; charset=utf-8', html, documentHeaders);
+    }
+    if (p === DOCUMENT_STYLE_PATH) {
+      if (method !== 'GET' && method !== 'HEAD') return textReply(405);
+      return reply(200, 'text/css; charset=utf-8', DOCUMENT_CSS, { 'Cache-Control': 'no-cache' });
     }
     return textReply(404);
+  }
+
+  /** Writes as the client reads; a client that stops reading for `writeStallMs` is let go. */
+  function watched(req: IncomingMessage, end: boolean) {
+    return {
+      end,
+      stallMs: limits.writeStallMs,
+      onStall: () =>
+        log?.(
+          `${req.method ?? '?'} ${pathOf(req)} [closed: the client took nothing for ${limits.writeStallMs} ms]`,
+        ),
+    };
   }
 
   function send(req: IncomingMessage, res: ServerResponse, r: Reply): void {
     if (res.destroyed || res.headersSent) return;
     res.writeHead(r.status, { ...r.headers, 'Content-Length': String(r.body.length) });
-    res.end(req.method === 'HEAD' ? undefined : r.body);
+    if (req.method === 'HEAD') res.end();
+    else void writeWatched(res, r.body, watched(req, true));
   }
 
-  async function sendStalled(res: ServerResponse, r: Reply, ms: number | undefined): Promise<void> {
+  async function sendStalled(
+    req: IncomingMessage,
+    res: ServerResponse,
+    r: Reply,
+    ms: number | undefined,
+  ): Promise<void> {
     if (res.destroyed) return;
     const cut = Math.max(1, Math.floor(r.body.length / 2));
     res.writeHead(r.status, { ...r.headers, 'Content-Length': String(r.body.length) });
-    res.write(r.body.subarray(0, cut));
+    await writeWatched(res, r.body.subarray(0, cut), watched(req, false));
     if (ms === undefined) return; // the rest never comes; the client's time-out or close() ends it
     await sleep(ms);
-    if (!res.destroyed) res.end(r.body.subarray(cut));
+    if (!res.destroyed) await writeWatched(res, r.body.subarray(cut), watched(req, true));
   }
 
   function truncate(r: Reply): Reply {
@@ -257,6 +286,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No answer is to be read as another type than the one it names.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     // A page on another name that resolves here (DNS rebinding) must not reach the API.
     if (!hosts.has(hostOfHeader(headerText(req, 'host')) ?? '')) {
       return send(req, res, {
@@ -289,56 +320,63 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (fault?.kind === 'truncated') r = truncate(r);
       if (fault?.kind === 'stall-body') {
         r.headers = { ...r.headers, ...cors };
-        return sendStalled(res, r, fault.ms);
+        return sendStalled(req, res, r, fault.ms);
       }
     }
     r.headers = { ...r.headers, ...cors };
     send(req, res, r);
   }
 
+  const turns = new ConnectionTurns(limits.maxQueuedRequests, (req) =>
+    log?.(
+      `${req.method ?? '?'} ${pathOf(req)} [closed: more than ${limits.maxQueuedRequests} requests waiting on the connection]`,
+    ),
+  );
   const server = http.createServer(
     {
       // A request, headers and body, must arrive whole in time: a stalled upload is
       // answered 408 and its connection closed instead of being held for minutes.
-      requestTimeout: bodyTimeoutMs,
-      headersTimeout: bodyTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(bodyTimeoutMs / 4))),
+      requestTimeout: limits.bodyTimeoutMs,
+      headersTimeout: limits.bodyTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(limits.bodyTimeoutMs / 4))),
     },
-    (req, res) => {
-      const started = now();
-      if (log !== undefined) {
-        res.on('finish', () => {
-          const fault = res.getHeader('X-Fault');
-          log(
-            `${req.method ?? '?'} ${(req.url ?? '').split('?')[0] ?? ''} ${res.statusCode}` +
-              `${fault !== undefined ? ` [fault ${String(fault)}]` : ''} ${now() - started}ms`,
-          );
-        });
-      }
-      handle(req, res).catch((e: unknown) => {
-        if (e instanceof BodyTooLarge) {
-          // The rest of the body is not read: the connection ends after this answer.
-          const r = textReply(413);
-          const cors = isCorsPath(new URL(req.url ?? '/', 'http://localhost').pathname)
-            ? corsHeaders(headerText(req, 'origin'))
-            : {};
-          return send(req, res, { ...r, headers: { ...r.headers, ...cors, Connection: 'close' } });
-        }
-        if (e instanceof BodyAborted) {
-          res.destroy();
-          return;
-        }
-        log?.(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-        if (!res.headersSent) send(req, res, textReply(500));
-        else res.destroy();
-      });
-    },
+    (req, res) => turns.take(req, res, () => answer(req, res)),
   );
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.maxConnections = limits.maxConnections;
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+
+  function answer(req: IncomingMessage, res: ServerResponse): void {
+    const started = now();
+    if (log !== undefined) {
+      res.on('finish', () => {
+        const fault = res.getHeader('X-Fault');
+        log(
+          `${req.method ?? '?'} ${pathOf(req)} ${res.statusCode}` +
+            `${fault !== undefined ? ` [fault ${String(fault)}]` : ''} ${now() - started}ms`,
+        );
+      });
+    }
+    handle(req, res).catch((e: unknown) => {
+      if (e instanceof BodyTooLarge) {
+        // The rest of the body is not read: the connection ends after this answer.
+        const r = textReply(413);
+        const cors = isCorsPath(new URL(req.url ?? '/', 'http://localhost').pathname)
+          ? corsHeaders(headerText(req, 'origin'))
+          : {};
+        return send(req, res, { ...r, headers: { ...r.headers, ...cors, Connection: 'close' } });
+      }
+      if (e instanceof BodyAborted) {
+        res.destroy();
+        return;
+      }
+      log?.(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      if (!res.headersSent) send(req, res, textReply(500));
+      else res.destroy();
+    });
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -362,6 +400,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pending: () => faults.pending(),
     },
     sessionCount: () => sessions.size,
+    connectionCount: () => sockets.size,
     precompress: () => site?.precompress() ?? Promise.resolve(),
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -1,7 +1,31 @@
 export const AGREEMENT_PATH = '/appfile/velmora/privacypolicy/agreements.html';
 export const PRIVACY_PATH = '/appfile/velmora/privacypolicy/policys.html';
+/** The documents' stylesheet, beside them: their policy takes styles from their own origin only. */
+export const DOCUMENT_STYLE_PATH = '/appfile/velmora/privacypolicy/document.css';
 
-const STYLE = `
+/** Where the app runs in the phone shells (Android's https scheme, iOS's own), besides any web page. */
+export const PHONE_APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/**
+ * The documents' policy: no script, frame, object or form, styles and pictures from their
+ * own origin; only the app's pages (`frameAncestors`) may show them in a frame.
+ */
+export function documentPolicy(frameAncestors: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'none'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "child-src 'none'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${[...new Set(frameAncestors)].join(' ')}`,
+  ].join('; ');
+}
+
+export const DOCUMENT_CSS = `
   :root { color-scheme: light; }
   * { box-sizing: border-box; }
   body {
@@ -40,7 +64,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>${STYLE}</style>
+<link rel="stylesheet" href="document.css">
 </head>
 <body>
 <main>

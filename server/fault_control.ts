@@ -30,6 +30,7 @@ export class FaultControlPath {
   constructor(
     private readonly queue: FaultQueue,
     private readonly allowedOrigin: (origin: string) => boolean,
+    private readonly maxBodyBytes: number,
   ) {}
 
   static isControlPath(p: string): boolean {
@@ -41,7 +42,7 @@ export class FaultControlPath {
     if (origin !== undefined && !this.allowedOrigin(origin)) return textReply(403);
     if (req.method === 'POST' && !isJsonType(req))
       return textReply(415, 'the body must be sent as application/json');
-    const bytes = await readBody(req);
+    const bytes = await readBody(req, this.maxBodyBytes);
     const pending = () => envelope(200n, MSG_OK, { pending: BigInt(this.queue.pending().length) });
     if (url.pathname === `${FAULTS_PATH}/clear` && req.method === 'POST') {
       this.queue.clear();

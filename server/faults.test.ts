@@ -224,10 +224,37 @@ describe('the fault control path', () => {
     ['not JSON', '{'],
     ['an unknown kind', `{"path":"${LIST}","kind":"later"}`],
     ['no path', '{"kind":"reset"}'],
-  ])('answers a body with %s with 400', async (_case, body) => {
+    // An own "__proto__" member must not become the spec's prototype and lend it a kind.
+    ['a "__proto__" key', `{"path":"${LIST}","__proto__":{"kind":"reset"}}`],
+    ['a "__proto__" key beside a kind', `{"path":"${LIST}","kind":"reset","__proto__":{"count":2}}`],
+    ['a "__proto__" key in a list', `[{"path":"${LIST}","kind":"reset"},{"path":"${LIST}","__proto__":{}}]`],
+    ['a "constructor" key', `{"path":"${LIST}","kind":"reset","constructor":{}}`],
+    ['a misspelt key', `{"path":"${LIST}","kind":"delay","msec":20}`],
+    ['a count over the cap', `{"path":"${LIST}","kind":"reset","count":1001}`],
+    ['a list longer than the queue', JSON.stringify(Array(1001).fill({ path: LIST, kind: 'reset' }))],
+  ])('answers a body with %s with 400 and queues nothing', async (_case, body) => {
     const r = await control('POST', '/__faults', body);
     expect(r.status).toBe(400);
+    expect(obj((await r.json()) as JsonValue)['code']).toBe(400);
     expect(server.faults.pending()).toEqual([]);
+    // The next call of the path is answered as usual, not by a fault without a kind.
+    const a = await stationPage(server, session, 1);
+    expect([a.status, a.headers.get('x-fault')]).toEqual([200, null]);
+  });
+
+  it('queues up to its cap of faults, each up to its cap of calls, and refuses the post that would pass it', async () => {
+    const full = Array.from({ length: 1000 }, () => ({ path: LIST, kind: 'code', code: 500, count: 1000 }));
+    expect((await control('POST', '/__faults', JSON.stringify(full))).status).toBe(200);
+    const more = await control('POST', '/__faults', JSON.stringify({ path: LIST, kind: 'reset' }));
+    expect(more.status).toBe(400);
+    expect(() => server.faults.add({ path: LIST, kind: 'reset' })).toThrow(/1000/);
+    expect(server.faults.pending()).toHaveLength(1000);
+    expect(server.faults.pending()[0]).toEqual({ path: LIST, kind: 'code', code: 500, count: 1000 });
+    expect((await control('DELETE')).status).toBe(200);
+    expect((await control('POST', '/__faults', JSON.stringify({ path: LIST, kind: 'reset' }))).status).toBe(
+      200,
+    );
+    server.faults.clear();
   });
 
   // What any web page can send without a preflight, and what another origin may not do.

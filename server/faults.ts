@@ -45,6 +45,25 @@ export interface Fault extends FaultSpec {
   count: number;
 }
 
+/** The members a fault description may have; anything else is refused. */
+const SPEC_KEYS: ReadonlySet<string> = new Set<keyof FaultSpec>([
+  'path',
+  'count',
+  'kind',
+  'ms',
+  'status',
+  'code',
+  'message',
+  'shape',
+  'body',
+]);
+
+/** How many faults may wait, and how many calls one may count. */
+export interface FaultCaps {
+  maxFaults: number;
+  maxFaultCount: number;
+}
+
 /** A fault description that cannot be used. */
 export class FaultSpecError extends Error {
   override readonly name = 'FaultSpecError';
@@ -59,7 +78,16 @@ function check(ok: boolean, message: string): void {
   if (!ok) throw new FaultSpecError(message);
 }
 
-function validate(spec: FaultSpec): Fault {
+/** The own members of `spec` that a fault has, in an object without a prototype to lend it any. */
+function ownMembers(spec: FaultSpec): FaultSpec {
+  const from = spec as unknown as Record<string, unknown>;
+  const out = Object.create(null) as Record<string, unknown>;
+  for (const key of SPEC_KEYS) if (Object.hasOwn(from, key) && from[key] !== undefined) out[key] = from[key];
+  return out as unknown as FaultSpec;
+}
+
+function validate(given: FaultSpec, caps: FaultCaps): Fault {
+  const spec = ownMembers(given);
   check(
     typeof spec.path === 'string' && normalizeFaultPath(spec.path) !== '',
     '"path" must name an API path',
@@ -69,7 +97,10 @@ function validate(spec: FaultSpec): Fault {
     `"kind" must be one of ${FAULT_KINDS.join(', ')}`,
   );
   const count = spec.count ?? 1;
-  check(Number.isSafeInteger(count) && count >= 1, '"count" must be a positive integer');
+  check(
+    Number.isSafeInteger(count) && count >= 1 && count <= caps.maxFaultCount,
+    `"count" must be a whole number from 1 to ${caps.maxFaultCount}`,
+  );
   if (spec.ms !== undefined) check(Number.isFinite(spec.ms) && spec.ms >= 0, '"ms" must be 0 or more');
   if (spec.kind === 'delay') check(spec.ms !== undefined, 'a delay needs "ms"');
   if (spec.status !== undefined) {
@@ -89,31 +120,46 @@ function validate(spec: FaultSpec): Fault {
       `"shape" must be one of ${WRONG_TYPE_SHAPES.join(', ')}`,
     );
   }
-  return { ...spec, path: normalizeFaultPath(spec.path), count };
+  const fault = spec as Fault;
+  fault.path = normalizeFaultPath(spec.path);
+  fault.count = count;
+  return fault;
 }
 
-/** Reads a fault description from the body of the control request. */
+/**
+ * Reads a fault description from the body of the control request into an object without a
+ * prototype, so that a "__proto__" member stays a member; a member it does not know is refused.
+ */
 export function faultSpecFromJson(value: JsonValue): FaultSpec {
   if (!isJsonObject(value)) throw new FaultSpecError('the body must be a JSON object');
-  const spec: Record<string, unknown> = {};
+  const spec = Object.create(null) as Record<string, unknown>;
   for (const [key, v] of Object.entries(value)) {
+    check(SPEC_KEYS.has(key), `unknown member ${JSON.stringify(key)}; known: ${[...SPEC_KEYS].join(', ')}`);
     // The control body is written by hand: 5 and 5.0 mean the same here.
     spec[key] = typeof v === 'bigint' ? Number(v) : v;
   }
   return spec as unknown as FaultSpec;
 }
 
-/** Faults waiting for their calls, first in first out per path. */
+/** Faults waiting for their calls, first in first out per path, at most `maxFaults` of them. */
 export class FaultQueue {
   private readonly queue: Fault[] = [];
 
+  constructor(private readonly caps: FaultCaps) {}
+
   add(spec: FaultSpec): void {
-    this.queue.push(validate(spec));
+    this.addAll([spec]);
   }
 
-  /** Adds all or, when one of them cannot be used, none. */
+  /** Adds all or, when one of them cannot be used or they would not fit, none. */
   addAll(specs: readonly FaultSpec[]): void {
-    this.queue.push(...specs.map(validate));
+    const room = this.caps.maxFaults - this.queue.length;
+    check(
+      specs.length <= room,
+      `the queue holds at most ${this.caps.maxFaults} faults (${this.queue.length} waiting)`,
+    );
+    const faults = specs.map((spec) => validate(spec, this.caps));
+    for (const f of faults) this.queue.push(f);
   }
 
   clear(): void {

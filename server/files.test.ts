@@ -3,11 +3,27 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_PATH, PICTURE_PATH, startServer, type RunningServer } from './app';
-import { AGREEMENT_PATH, PRIVACY_PATH } from './documents';
+import { AGREEMENT_PATH, DOCUMENT_STYLE_PATH, PRIVACY_PATH } from './documents';
 import { rawGet } from './testing';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const JPG = Buffer.from('ffd8ffe000104a464946', 'hex');
+
+// A policy as the build writes it into the page.
+const APP_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; frame-src 'self'";
+const pageWithPolicy = (policy: string) =>
+  `<!doctype html><head><meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`;
+
+/** A policy's directives by name. */
+function directives(header: string | string[] | undefined): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const part of String(header ?? '').split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) out.set(name, sources);
+  }
+  return out;
+}
 
 let work: string;
 let server: RunningServer;
@@ -27,6 +43,8 @@ beforeAll(async () => {
   await writeFile(path.join(app, 'assets', 'main.css'), 'body{}');
   await writeFile(path.join(app, 'assets', 'big.js'), `export const x = '${'a'.repeat(5000)}';`);
   await writeFile(path.join(app, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  await writeFile(path.join(app, 'with-policy.html'), pageWithPolicy(APP_POLICY));
+  await writeFile(path.join(app, 'framed-policy.html'), pageWithPolicy(`${APP_POLICY}; frame-ancestors *`));
   server = await startServer({
     picturesDir: pictures,
     staticDir: app,
@@ -86,13 +104,98 @@ describe('documents', () => {
       const html = await r.text();
       expect(html).toMatch(/^<!DOCTYPE html>/);
       expect(html).toContain('<meta name="viewport"');
-      expect(html).toContain('<style>');
+      // Styles come from the document's own origin; an inline style would be refused.
+      expect(html).toContain('<link rel="stylesheet" href="document.css">');
+      expect(html).not.toContain('<style');
       expect(html).toMatch(new RegExp(`<h1>[^<]*${title}</h1>`));
       expect(html).toMatch(/<script>[\s\S]*SCRIPT RAN[\s\S]*<\/script>/);
       expect(html).toContain(`href="${other}"`);
       expect(html).toContain('维墨拉');
     },
   );
+});
+
+describe('documents', () => {
+  it.each([AGREEMENT_PATH, PRIVACY_PATH])(
+    '%s runs nothing and embeds nothing, and only the app may frame it',
+    async (p) => {
+      const r = await rawGet(server, `${p}?time=1`);
+      const policy = directives(r.headers['content-security-policy']);
+      expect(policy.get('default-src')).toEqual(["'none'"]);
+      for (const name of ['script-src', 'object-src', 'frame-src', 'child-src', 'base-uri', 'form-action'])
+        expect(policy.get(name), name).toEqual(["'none'"]);
+      expect(policy.get('style-src')).toEqual(["'self'"]);
+      expect(policy.get('img-src')).toEqual(["'self'"]);
+      // The app's pages: on this server, on the configured origins, and in the phone shells.
+      expect(new Set(policy.get('frame-ancestors'))).toEqual(
+        new Set(["'self'", 'http://localhost:5173', 'https://localhost', 'capacitor://localhost']),
+      );
+    },
+  );
+
+  it('serves their stylesheet', async () => {
+    const r = await rawGet(server, DOCUMENT_STYLE_PATH);
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8']);
+    expect(r.body.toString()).toContain('h1 {');
+  });
+
+  it('lets any page frame them when any origin is allowed', async () => {
+    const open = await startServer({ corsOrigins: ['*'] });
+    try {
+      const r = await rawGet(open, AGREEMENT_PATH);
+      expect(directives(r.headers['content-security-policy']).get('frame-ancestors')).toContain('*');
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('policy of the built app', () => {
+  it.each([
+    ['its page', '/with-policy.html', `${APP_POLICY}; frame-ancestors 'none'`],
+    [
+      'its page, which names frame ancestors itself',
+      '/framed-policy.html',
+      `${APP_POLICY}; frame-ancestors 'none'`,
+    ],
+  ])('sends the policy of %s as a header that no page may frame', async (_case, p, expected) => {
+    const r = await rawGet(server, p);
+    expect(r.headers['content-security-policy']).toBe(expected);
+  });
+
+  it.each(['/', '/loginPage', '/assets/main.js', '/assets/icon.svg'])(
+    'sends a page without a policy of its own, and the files beside it, a strict one: %s',
+    async (p) => {
+      const policy = directives((await rawGet(server, p)).headers['content-security-policy']);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    },
+  );
+});
+
+describe('every answer', () => {
+  it.each<[string, string, RequestInit]>([
+    ['the app', '/', {}],
+    ['a script of the app', '/assets/main.js', {}],
+    ['a file that is not there', '/assets/missing.js', {}],
+    ['a picture', `${PICTURE_PATH}?url=st_01.png`, {}],
+    ['a picture that is not there', `${PICTURE_PATH}?url=none.png`, {}],
+    ['a document', AGREEMENT_PATH, {}],
+    ['an API call', LOGIN_PATH, { method: 'POST', body: '{}' }],
+    ['a body over the limit', LOGIN_PATH, { method: 'POST', body: ' '.repeat(1024 * 1024 + 1) }],
+    ['a preflight', LOGIN_PATH, { method: 'OPTIONS', headers: { Origin: 'http://localhost:5173' } }],
+    ['the fault path while faults are off', '/__faults', {}],
+  ])('tells the browser not to guess its type: %s', async (_case, p, init) => {
+    const r = await fetch(new URL(p, server.url), init);
+    await r.arrayBuffer();
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('tells the browser not to guess the type of a refused host', async () => {
+    const r = await rawGet(server, '/', { Host: 'evil.example' });
+    expect([r.status, r.headers['x-content-type-options']]).toEqual([421, 'nosniff']);
+  });
 });
 
 describe('static files of the built app', () => {

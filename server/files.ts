@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -33,6 +34,22 @@ export interface FoundFile {
   contentType: string;
 }
 
+/**
+ * File contents read once and handed out again while the file stays as it was (same size and
+ * time of change): every client of a file shares one buffer, however many wait for it.
+ */
+export class FileCache {
+  private readonly files = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+
+  async read(file: string, stats: Stats): Promise<Buffer> {
+    const known = this.files.get(file);
+    if (known && known.mtimeMs === stats.mtimeMs && known.size === stats.size) return known.body;
+    const body = await readFile(file);
+    this.files.set(file, { mtimeMs: stats.mtimeMs, size: stats.size, body });
+    return body;
+  }
+}
+
 /** Picture names the download path accepts: a plain file name, nothing that could leave the folder. */
 export const PICTURE_NAME = /^[A-Za-z0-9_-]+\.(png|jpg)$/;
 
@@ -46,7 +63,11 @@ export async function readPicture(dir: string, name: string): Promise<FoundFile 
  * path without an extension that names no file gives the app's index.html, so that a
  * reload on a client route still starts the app.
  */
-export async function readStatic(root: string, urlPath: string): Promise<FoundFile | undefined> {
+export async function readStatic(
+  root: string,
+  urlPath: string,
+  cache?: FileCache,
+): Promise<FoundFile | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -58,20 +79,23 @@ export async function readStatic(root: string, urlPath: string): Promise<FoundFi
   if (segments.some((s) => s === '..' || s === '.')) return undefined;
   const relative = segments.join('/');
   const found =
-    (await readInside(root, relative)) ?? (await readInside(root, path.posix.join(relative, 'index.html')));
+    (await readInside(root, relative, cache)) ??
+    (await readInside(root, path.posix.join(relative, 'index.html'), cache));
   if (found !== undefined) return found;
   const last = segments[segments.length - 1] ?? '';
-  return last.includes('.') ? undefined : readInside(root, 'index.html');
+  return last.includes('.') ? undefined : readInside(root, 'index.html', cache);
 }
 
 /** Reads `relative` below `root`, refusing anything that resolves outside it (links included). */
-async function readInside(root: string, relative: string): Promise<FoundFile | undefined> {
+async function readInside(root: string, relative: string, cache?: FileCache): Promise<FoundFile | undefined> {
   try {
     const realRoot = await realpath(root);
     const file = await realpath(path.resolve(realRoot, relative));
     if (file !== realRoot && !file.startsWith(realRoot + path.sep)) return undefined;
-    if (!(await stat(file)).isFile()) return undefined;
-    return { body: await readFile(file), contentType: contentTypeOf(file) };
+    const stats = await stat(file);
+    if (!stats.isFile()) return undefined;
+    const body = cache ? await cache.read(file, stats) : await readFile(file);
+    return { body, contentType: contentTypeOf(file) };
   } catch {
     return undefined;
   }

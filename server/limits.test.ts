@@ -1,15 +1,20 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
-import { networkInterfaces } from 'node:os';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_PATH, MAX_BODY, startServer, type RunningServer } from './app';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_LIMITS, LOGIN_PATH, startServer, type RunningServer } from './app';
+import { AGREEMENT_HTML, AGREEMENT_PATH } from './documents';
 import { call, login, loginBody, obj } from './testing';
 
 // What the server takes from whom: body sizes, Host headers, slow clients, many clients.
 
+const MAX_BODY = DEFAULT_LIMITS.maxBodyBytes;
+
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ bodyTimeoutMs: 300 });
+  server = await startServer({ limits: { bodyTimeoutMs: 300 } });
 });
 afterAll(() => server.close());
 
@@ -155,7 +160,7 @@ describe('Host header', () => {
 
 describe('connections', () => {
   it('keeps no more connections open than its cap; a freed place serves again', async () => {
-    const capped = await startServer({ maxConnections: 2 });
+    const capped = await startServer({ limits: { maxConnections: 2 } });
     const open = async () => {
       const s = net.connect({ host: '127.0.0.1', port: capped.port });
       await new Promise((r) => s.once('connect', r));
@@ -163,7 +168,7 @@ describe('connections', () => {
     };
     try {
       const held = [await open(), await open()];
-      await new Promise((r) => setTimeout(r, 50));
+      await vi.waitFor(() => expect(capped.connectionCount()).toBe(2));
       const third = await open();
       const closed = await new Promise<boolean>((resolve) => {
         third.once('close', () => resolve(true));
@@ -172,12 +177,118 @@ describe('connections', () => {
       });
       expect(closed).toBe(true);
       held[0]!.destroy();
-      await new Promise((r) => setTimeout(r, 50));
+      await vi.waitFor(() => expect(capped.connectionCount()).toBe(1));
       const a = await call(capped, LOGIN_PATH, { body: loginBody('demo', 'velmora123') });
       expect(obj(a.json)['code']).toBe(200n);
       held[1]!.destroy();
     } finally {
       await capped.close();
     }
+  });
+});
+
+describe('answers on one connection', () => {
+  const BIG = 16 * 1024 * 1024;
+  const STALL_MS = 1000;
+  let work: string;
+  let served: RunningServer;
+  beforeAll(async () => {
+    work = await mkdtemp(path.join(tmpdir(), 'velmora-limits-'));
+    await writeFile(path.join(work, 'index.html'), '<!doctype html><title>app</title>');
+    // More than the system's socket buffers take for a client that does not read.
+    await writeFile(path.join(work, 'big.bin'), Buffer.alloc(BIG, 7));
+    served = await startServer({ staticDir: work, limits: { maxQueuedRequests: 2, writeStallMs: STALL_MS } });
+  });
+  afterAll(async () => {
+    await served.close();
+    await rm(work, { recursive: true, force: true });
+  });
+
+  const get = (p: string, last = false) =>
+    `GET ${p} HTTP/1.1\r\nHost: 127.0.0.1:${served.port}\r\n${last ? 'Connection: close\r\n' : ''}\r\n`;
+  // An answer's status line follows the body before it on the same line.
+  const statusLines = (answer: string) => answer.match(/HTTP\/1\.1 \d{3}/g) ?? [];
+
+  it('answers requests sent together one after the other, each whole and in order', async () => {
+    const body = JSON.stringify(loginBody('demo', 'velmora123'));
+    const text =
+      get(AGREEMENT_PATH) +
+      `POST ${LOGIN_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${served.port}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}` +
+      get('/missing.js', true);
+    const { answer } = await rawExchange(served.port, text);
+    expect(statusLines(answer)).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 404']);
+    const [, document = '', loginAnswer = ''] = answer.split(/HTTP\/1\.1 (?=\d{3} )/);
+    expect(document).toContain(AGREEMENT_HTML);
+    expect(loginAnswer).toMatch(/"code":200,/);
+  });
+
+  it('closes a connection with more requests waiting than it may hold, and serves others', async () => {
+    const { answer } = await rawExchange(served.port, get('/') + get('/') + get('/') + get('/', true));
+    // Read together, the fourth request finds two waiting before the first is answered.
+    expect(statusLines(answer).length).toBeLessThan(4);
+    expect((await rawRequest(served.port, { Host: `127.0.0.1:${served.port}` }, 'GET', '/')).status).toBe(
+      200,
+    );
+  });
+
+  it('closes the connection of a client that stops reading once nothing moves for the limit', async () => {
+    // A server of its own, so that no other client's connection is counted.
+    const own = await startServer({ staticDir: work, limits: { writeStallMs: STALL_MS } });
+    const socket = net.connect({ host: '127.0.0.1', port: own.port });
+    socket.on('error', () => undefined);
+    socket.pause();
+    try {
+      await new Promise<void>((resolve) =>
+        socket.once('connect', () => socket.write(get('/big.bin'), () => resolve())),
+      );
+      await vi.waitFor(() => expect(own.connectionCount()).toBe(1));
+      await vi.waitFor(() => expect(own.connectionCount()).toBe(0), { timeout: 10_000 });
+    } finally {
+      socket.destroy();
+      await own.close();
+    }
+  });
+
+  it('lets a client that reads slowly but steadily have the whole answer, however long it takes', async () => {
+    const started = performance.now();
+    const received = await new Promise<number>((resolve, reject) => {
+      const req = http.get(
+        { host: '127.0.0.1', port: served.port, path: '/big.bin', agent: false },
+        (res) => {
+          let bytes = 0;
+          let sincePause = 0;
+          res.on('data', (c: Buffer) => {
+            bytes += c.length;
+            sincePause += c.length;
+            if (sincePause >= 256 * 1024) {
+              sincePause = 0;
+              res.pause();
+              // Deliberate: a client that reads 256 KiB every 20 ms; 64 such pauses last longer
+              // than the limit, each one far within it.
+              setTimeout(() => res.resume(), 20);
+            }
+          });
+          res.on('end', () => resolve(bytes));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+    });
+    expect(received).toBe(BIG);
+    expect(performance.now() - started).toBeGreaterThan(STALL_MS);
+  });
+
+  it("does not take a stalled-body fault's own pause for a client that stopped reading", async () => {
+    served.faults.add({ path: AGREEMENT_PATH, kind: 'stall-body', ms: 2 * STALL_MS });
+    const r = await fetch(new URL(AGREEMENT_PATH, served.url));
+    expect(await r.text()).toBe(AGREEMENT_HTML);
+  });
+});
+
+describe('settings', () => {
+  it.each([0, -1, 1.5, Number.NaN])('refuses a limit of %s', async (value) => {
+    await expect(startServer({ limits: { maxConnections: value } })).rejects.toThrow(RangeError);
+    await expect(startServer({ limits: { bodyTimeoutMs: value } })).rejects.toThrow(RangeError);
   });
 });

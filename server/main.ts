@@ -1,12 +1,14 @@
 /*
- * `npm run server`. Settings from the environment:
+ * `npm run server`. Settings from the environment (defaults in settings.ts):
  *   VELMORA_PORT (8787), VELMORA_HOST (127.0.0.1), VELMORA_SEED (1), VELMORA_STATIONS (75),
  *   VELMORA_IDLE_MINUTES (30), VELMORA_PASSWORD (velmora123), VELMORA_FAULTS ("1" enables /__faults),
  *   VELMORA_STATIC (folder of a built app to serve), VELMORA_CORS_ORIGINS (comma-separated origins),
- *   VELMORA_ALLOWED_HOSTS (comma-separated names of this machine that clients may use besides its addresses).
+ *   VELMORA_ALLOWED_HOSTS (comma-separated names of this machine that clients may use besides its addresses),
+ *   and the limits of LIMIT_VARIABLES (VELMORA_BODY_TIMEOUT_MS, VELMORA_MAX_CONNECTIONS, ...).
  */
 import path from 'node:path';
 import { startServer } from './app';
+import { DEFAULTS, LIMIT_VARIABLES, type ServerLimits } from './settings';
 
 function intFromEnv(name: string, fallback: number, min: number): number {
   const raw = process.env[name];
@@ -19,14 +21,18 @@ function intFromEnv(name: string, fallback: number, min: number): number {
   return value;
 }
 
-const port = intFromEnv('VELMORA_PORT', 8787, 0);
-const seed = intFromEnv('VELMORA_SEED', 1, Number.MIN_SAFE_INTEGER);
-const stations = intFromEnv('VELMORA_STATIONS', 75, 0);
-const idleMinutes = intFromEnv('VELMORA_IDLE_MINUTES', 30, 1);
-const password = process.env['VELMORA_PASSWORD'] || 'velmora123';
+const port = intFromEnv('VELMORA_PORT', DEFAULTS.port, 0);
+const seed = intFromEnv('VELMORA_SEED', DEFAULTS.seed, Number.MIN_SAFE_INTEGER);
+const stations = intFromEnv('VELMORA_STATIONS', DEFAULTS.stations, 0);
+const idleMinutes = intFromEnv('VELMORA_IDLE_MINUTES', DEFAULTS.idleMinutes, 1);
+const password = process.env['VELMORA_PASSWORD'] || DEFAULTS.password;
 const faults = process.env['VELMORA_FAULTS'] === '1';
 const staticDir = process.env['VELMORA_STATIC'] ? path.resolve(process.env['VELMORA_STATIC']) : undefined;
-const host = process.env['VELMORA_HOST'] || '127.0.0.1';
+const host = process.env['VELMORA_HOST'] || DEFAULTS.host;
+const limits: Partial<ServerLimits> = {};
+for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof ServerLimits, string][]) {
+  limits[key] = intFromEnv(name, DEFAULTS.limits[key], 1);
+}
 const listFromEnv = (name: string): string[] | undefined =>
   process.env[name]
     ?.split(',')
@@ -46,6 +52,7 @@ const server = await startServer({
   ...(staticDir !== undefined ? { staticDir } : {}),
   ...(corsOrigins !== undefined && corsOrigins.length > 0 ? { corsOrigins } : {}),
   allowedHosts,
+  limits,
   log: (line) => console.log(line),
 }).catch((e: unknown) => {
   // A busy port is a setting to change, not a crash to read.

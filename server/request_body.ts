@@ -1,10 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import { parseJsonBytes, type JsonValue } from '../packages/qx_net/src/json/index';
 
-/** Largest request body the server reads. */
-export const MAX_BODY = 1024 * 1024;
+/** The first value of a request header, as one text. */
+export function headerText(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
 
-/** A body over `MAX_BODY`: answered 413 without reading more of it. */
+/** A body over the limit: answered 413 without reading more of it. */
 export class BodyTooLarge extends Error {
   override readonly name = 'BodyTooLarge';
 }
@@ -15,13 +18,13 @@ export class BodyAborted extends Error {
 }
 
 /**
- * The whole body, at most `MAX_BODY` bytes. A larger one fails with `BodyTooLarge` as soon
- * as it shows (by its declared length or by what arrived); the rest is then let through
- * unread, so that the answer can still go out on the connection.
+ * The whole body, at most `maxBytes`. A larger one fails with `BodyTooLarge` as soon as it
+ * shows (by its declared length or by what arrived); the rest is then let through unread,
+ * so that the answer can still go out on the connection.
  */
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
+    if (Number(req.headers['content-length'] ?? 0) > maxBytes) {
       req.resume();
       reject(new BodyTooLarge());
       return;
@@ -38,7 +41,7 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
     };
     const onData = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size <= MAX_BODY) chunks.push(chunk);
+      if (size <= maxBytes) chunks.push(chunk);
       else {
         finish(new BodyTooLarge());
         req.resume();

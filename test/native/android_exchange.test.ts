@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLimits, type Loopback } from '../../packages/qx_net/test/support/servers';
+import { startLimits, startSilent, type Loopback } from '../../packages/qx_net/test/support/servers';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const PLUGIN_DIR = resolve(ROOT, 'android/app/src/main/java/com/quarlex/velmora');
@@ -63,8 +63,9 @@ describe.skipIf(!hasJdk())('the Android plugin on a desktop JDK', () => {
     expect(stderr).toBe('');
   });
 
-  it('holds the answer to one deadline and its body to the cap', async () => {
-    const classes = join(out, 'exchange');
+  /** Compiles the exchange with the program that runs its cases. */
+  async function compileCheck(name: string): Promise<string> {
+    const classes = join(out, name);
     await run('javac', [
       '--release',
       '17',
@@ -73,6 +74,11 @@ describe.skipIf(!hasJdk())('the Android plugin on a desktop JDK', () => {
       resolve(PLUGIN_DIR, 'RawExchange.java'),
       resolve(HERE, 'java/com/quarlex/velmora/RawExchangeCheck.java'),
     ]);
+    return classes;
+  }
+
+  it('holds the answer to one deadline and its body to the cap', async () => {
+    const classes = await compileCheck('exchange');
     // name | path | connect ms | read ms | max bytes | body
     const cases = [
       'plain|big?bytes=300|5000|5000|1024|{"page":1}',
@@ -118,4 +124,39 @@ describe.skipIf(!hasJdk())('the Android plugin on a desktop JDK', () => {
     expect(outcome('no cap')).toBe('ok 200 100000');
     expect(outcome('an error status')).toBe('ok 404 2');
   });
+
+  it('holds the request body to the connect and send limit when the server stops reading', async () => {
+    const classes = await compileCheck('send');
+    // Accepts and reads nothing after its first buffer: a body this large never gets out.
+    const silent = await startSilent();
+    try {
+      const stalled = `http://127.0.0.1:${silent.port}/`;
+      // name | URL or path | connect ms | read ms | max bytes | body ("@n": n bytes)
+      const cases = [
+        `a server that stops reading|${stalled}|300|5000|0|@33554432`,
+        // The limit ends with the request: a large body, then an answer later than the limit.
+        'a large body, then a wait longer than the limit|slow?ms=600|400|5000|0|@4194304',
+      ];
+      const { stdout } = await run(
+        'java',
+        ['-cp', classes, 'com.quarlex.velmora.RawExchangeCheck', server.url, ...cases],
+        // Without the limit the write would block for ever.
+        { timeout: 10_000 },
+      );
+      const lines = stdout
+        .trim()
+        .split('\n')
+        .map((line) => line.split('\t'));
+      expect(lines.map(([name, outcome]) => [name, outcome])).toEqual([
+        [
+          'a server that stops reading',
+          'error SocketTimeoutException Connect and send limit of 300 ms passed',
+        ],
+        ['a large body, then a wait longer than the limit', 'ok 200 26'],
+      ]);
+      expect(Number(lines[0]?.[2])).toBeLessThan(3000);
+    } finally {
+      await silent.close();
+    }
+  }, 30_000);
 });

@@ -1,6 +1,7 @@
 package com.quarlex.velmora;
 
 import java.nio.charset.StandardCharsets;
+import java.util.Arrays;
 import java.util.Collections;
 import java.util.Map;
 
@@ -9,7 +10,8 @@ import java.util.Map;
  * one line per case: the case, then "ok <status> <body bytes>" or "error <exception's
  * simple class name> <message>", then the milliseconds it took.
  * Arguments: the server's base URL, then cases as
- * "name|path|connectTimeout|readTimeout|maxBytes|body-or-empty".
+ * "name|path|connectTimeout|readTimeout|maxBytes|body-or-empty", where a path may also be a
+ * whole URL and a body of "@n" stands for n bytes of "x".
  */
 public final class RawExchangeCheck {
     public static void main(String[] args) {
@@ -18,11 +20,16 @@ public final class RawExchangeCheck {
         for (int i = 1; i < args.length; i++) {
             String[] c = args[i].split("\\|", -1);
             byte[] body = c[5].isEmpty() ? null : c[5].getBytes(StandardCharsets.UTF_8);
+            if (c[5].startsWith("@")) {
+                body = new byte[Integer.parseInt(c[5].substring(1))];
+                Arrays.fill(body, (byte) 'x');
+            }
+            String url = c[1].startsWith("http") ? c[1] : base + c[1];
             long started = System.nanoTime();
             String outcome;
             try {
                 RawExchange.Answer a = RawExchange.run(
-                    base + c[1],
+                    url,
                     "POST",
                     headers,
                     body,

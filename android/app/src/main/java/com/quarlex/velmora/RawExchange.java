@@ -17,11 +17,13 @@ import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicBoolean;
 
 /**
- * One HTTP exchange under the web layer's limits: the connect time-out until the request
- * is out, then one deadline for the whole answer (HttpURLConnection's own read time-out
- * starts again with every read, so a server trickling bytes could hold it for ever), and a
- * cap on the answer body. Every status is an answer; redirects are not followed, nothing
- * is cached. Plain Java, so that it runs on a desktop JDK as well as on the phone.
+ * One HTTP exchange under the web layer's limits: the connect time-out as one deadline until
+ * the request is out, body included (a socket write has no time-out of its own, so a server
+ * that stops reading would hold it for ever), then one deadline for the whole answer
+ * (HttpURLConnection's own read time-out starts again with every read, so a server trickling
+ * bytes could hold it for ever too), and a cap on the answer body. Every status is an answer;
+ * redirects are not followed, nothing is cached. Plain Java, so that it runs on a desktop JDK
+ * as well as on the phone.
  */
 final class RawExchange {
 
@@ -53,8 +55,9 @@ final class RawExchange {
 
     /**
      * Sends the request and reads the whole answer. Time-outs are milliseconds, 0 waits as
-     * long as it takes; a maxBytes of 0 takes a body of any size. The deadline ends as a
-     * SocketTimeoutException whose text does not name the connection.
+     * long as it takes; a maxBytes of 0 takes a body of any size. Either deadline ends as a
+     * SocketTimeoutException whose text does not name the connection; the text of the first
+     * says "connect", which the web layer reads as a connect time-out.
      */
     static Answer run(
         String url,
@@ -66,9 +69,12 @@ final class RawExchange {
         int maxBytes
     ) throws IOException {
         HttpURLConnection connection = open(url, method, headers, connectTimeout, readTimeout);
+        AtomicBoolean sendExpired = new AtomicBoolean(false);
         AtomicBoolean expired = new AtomicBoolean(false);
+        ScheduledFuture<?> sendDeadline = null;
         ScheduledFuture<?> deadline = null;
         try {
+            if (connectTimeout > 0) sendDeadline = closeWhenDue(connection, connectTimeout, sendExpired);
             if (body != null) {
                 connection.setDoOutput(true);
                 connection.setFixedLengthStreamingMode(body.length);
@@ -78,18 +84,9 @@ final class RawExchange {
             } else {
                 connection.connect();
             }
-            if (readTimeout > 0) {
-                HttpURLConnection watched = connection;
-                deadline = DEADLINES.schedule(
-                    () -> {
-                        expired.set(true);
-                        // Closes the socket under a read blocked in another thread.
-                        watched.disconnect();
-                    },
-                    readTimeout,
-                    TimeUnit.MILLISECONDS
-                );
-            }
+            // The request is out: from here the answer's deadline runs, not the send limit.
+            if (sendDeadline != null && !sendDeadline.cancel(false)) throw sendLimitPassed(connectTimeout);
+            if (readTimeout > 0) deadline = closeWhenDue(connection, readTimeout, expired);
             Answer answer = new Answer();
             answer.status = connection.getResponseCode();
             String text = connection.getResponseMessage();
@@ -100,11 +97,29 @@ final class RawExchange {
             return answer;
         } catch (IOException e) {
             connection.disconnect();
+            if (sendExpired.get()) throw sendLimitPassed(connectTimeout);
             if (expired.get()) throw new SocketTimeoutException("Read deadline of " + readTimeout + " ms passed");
             throw e;
         } finally {
+            if (sendDeadline != null) sendDeadline.cancel(false);
             if (deadline != null) deadline.cancel(false);
         }
+    }
+
+    /** Notes the deadline and closes the connection when it passes, under a read or write blocked in another thread. */
+    private static ScheduledFuture<?> closeWhenDue(HttpURLConnection connection, int ms, AtomicBoolean expired) {
+        return DEADLINES.schedule(
+            () -> {
+                expired.set(true);
+                connection.disconnect();
+            },
+            ms,
+            TimeUnit.MILLISECONDS
+        );
+    }
+
+    private static SocketTimeoutException sendLimitPassed(int connectTimeout) {
+        return new SocketTimeoutException("Connect and send limit of " + connectTimeout + " ms passed");
     }
 
     private static HttpURLConnection open(
