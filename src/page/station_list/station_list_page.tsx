@@ -5,6 +5,7 @@ import { getPic, unfocus } from '../../config/common';
 import type { StationListModel } from '../../model/station_list_model';
 import { interceptBackKey } from '../../route/back_key';
 import { useController } from '../../route/route_scope';
+import { connectivity } from '../../service/connectivity';
 import { h, w } from '../../utils/design_units';
 import { ImageUtils } from '../../utils/image_utils';
 import { updatedAtText } from '../../utils/time_text';
@@ -147,7 +148,11 @@ export const StationListPage = observer(function StationListPage() {
 
   return (
     <div className="tab-page station-list-page" ref={pageRef}>
-      <AppBar title="数据看板" actions={<SearchButton logic={logic} />} below={<OfflineBanner />}>
+      <AppBar
+        title="数据看板"
+        actions={<SearchButton logic={logic} />}
+        below={<OfflineBanner network={connectivity()} />}
+      >
         {logic.searching ? <StationSearchBar logic={logic} /> : undefined}
       </AppBar>
       <SimpleLoadMoreComponent<StationListModel>

@@ -6,8 +6,10 @@ import {
   parseJson,
   QxHttpClient,
   readText,
+  type HttpRes,
   type JsonValue,
   type QxInterceptor,
+  type QxPostRequest,
 } from 'qx_net';
 import { startServer } from '../../../server/app';
 import { PageModel } from '../../model/page_model';
@@ -32,27 +34,26 @@ type Answer = string | 'fail';
 
 // A stand-in for the app's client: it runs the data parser on the data node as the client
 // does, and turns a parser's throw into a failed result. `real` puts a real client in its place.
-const net = vi.hoisted(() => ({ calls: [] as Call[], real: undefined as unknown }));
-vi.mock('../../service/http', () => ({
-  http: () =>
-    net.real ?? {
-      post: (path: string, options: Call['options']) =>
-        new Promise((resolve) => {
-          net.calls.push({
-            path,
-            options,
-            answer: (a) => {
-              if (a === 'fail') return resolve({ isOk: false, error: new Error('failed') });
-              try {
-                resolve({ isOk: true, data: options.dataParser?.(parseJson(a)) });
-              } catch (error) {
-                resolve({ isOk: false, error });
-              }
-            },
-          });
-        }),
-    },
-}));
+const net = { calls: [] as Call[], real: undefined as Pick<QxHttpClient, 'post'> | undefined };
+
+function send<T>(path: string, options: QxPostRequest<PageModel<T>>): Promise<HttpRes<PageModel<T>>> {
+  if (net.real) return net.real.post(path, options);
+  const result = (r: object) => r as HttpRes<PageModel<T>>;
+  return new Promise((resolve) => {
+    net.calls.push({
+      path,
+      options: options as Call['options'],
+      answer: (a) => {
+        if (a === 'fail') return resolve(result({ isOk: false, error: new Error('failed') }));
+        try {
+          resolve(result({ isOk: true, data: options.dataParser?.(parseJson(a)) }));
+        } catch (error) {
+          resolve(result({ isOk: false, error }));
+        }
+      },
+    });
+  });
+}
 
 const idParser = (json: JsonValue): string => readText(asObject(json), 'id') ?? '';
 
@@ -94,7 +95,7 @@ const lastPage = () => net.calls[net.calls.length - 1]!.options.data?.['page'];
 beforeEach(() => {
   vi.useFakeTimers();
   net.calls.length = 0;
-  ctl = new SimpleLoadMoreController('zelapi/list', idParser);
+  ctl = new SimpleLoadMoreController<unknown>('zelapi/list', idParser, send);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -301,7 +302,11 @@ describe('the answer\'s "total" and data node, through the page record', () => {
     ['a text', '"rows"'],
     ['"rows" with a station that breaks a kind rule', '{"rows":[{"nodeName":"A"},{"gasVal":12}]}'],
   ])('%s fails the call and leaves the list as it was', async (_name, answer) => {
-    const stations = new SimpleLoadMoreController('zelapi/list', (json) => StationListModel.fromJson(json));
+    const stations = new SimpleLoadMoreController<unknown>(
+      'zelapi/list',
+      (json) => StationListModel.fromJson(json),
+      send,
+    );
     ctl = stations;
     await step('refresh', '{"rows":[{"nodeName":"A"}]}');
     await step('refresh', answer);
@@ -428,7 +433,7 @@ describe('a refresh and a load-more at once', () => {
   });
 });
 
-let realClient: unknown;
+let realClient: QxHttpClient | undefined;
 
 describe('through the real client against the stand-in server', () => {
   const PASSWORD = 'pw-for-paging';
@@ -483,8 +488,10 @@ describe('through the real client against the stand-in server', () => {
   });
 
   const stations = () =>
-    new SimpleLoadMoreController('zelapi/brev/tree/v2/getAllCompressor', (json) =>
-      StationListModel.fromJson(json),
+    new SimpleLoadMoreController(
+      'zelapi/brev/tree/v2/getAllCompressor',
+      (json) => StationListModel.fromJson(json),
+      send,
     );
 
   /** Lets the footer changes that wait for the next frame happen. */

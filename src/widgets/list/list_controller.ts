@@ -1,7 +1,14 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { ApiCode, isJsonObject, JsonTypeError, kindOf, type HttpRes, type JsonValue } from 'qx_net';
+import {
+  ApiCode,
+  isJsonObject,
+  JsonTypeError,
+  kindOf,
+  type HttpRes,
+  type JsonValue,
+  type QxPostRequest,
+} from 'qx_net';
 import { PageModel, type ItemParser } from '../../model/page_model';
-import { http } from '../../service/http';
 
 export type HeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type FooterState = 'idle' | 'canLoading' | 'loading' | 'noMore' | 'failed';
@@ -147,6 +154,12 @@ export class LoadMoreController<T> {
 /** What a failed refresh says when the client gave no failure of its own. */
 export const REFRESH_FAILED = '加载失败，请稍后再试';
 
+/** Sends one list request: a POST to `path` through the app's client, which its user hands in. */
+export type PageRequest<T> = (
+  path: string,
+  request: QxPostRequest<PageModel<T>>,
+) => Promise<HttpRes<PageModel<T>>>;
+
 /** Pages of one API path through the app's client. */
 export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
   /** The request parameters, rewritten before each request. */
@@ -166,10 +179,13 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
   // The last page whose items are on display, for a failed refresh to go back to.
   private _shownPage = 1;
 
-  constructor(path: string, itemParser: ItemParser<T>) {
+  private readonly _send: PageRequest<T>;
+
+  constructor(path: string, itemParser: ItemParser<T>, send: PageRequest<T>) {
     super();
     this.path = path;
     this.itemParser = itemParser;
+    this._send = send;
   }
 
   addParams(): void {
@@ -187,15 +203,13 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
 
   /** The list request; undefined when the client let a failure through instead of a result. */
   private _request(): Promise<HttpRes<PageModel<T>> | undefined> {
-    return http()
-      .post<PageModel<T>>(this.path, {
-        queryParameters: { ...this.stableParams },
-        data: { ...this.stableParams },
-        apiCode: this.apiCode,
-        dataParser: (json: JsonValue) => this._parseResult(json),
-        showLoading: false,
-      })
-      .catch(() => undefined);
+    return this._send(this.path, {
+      queryParameters: { ...this.stableParams },
+      data: { ...this.stableParams },
+      apiCode: this.apiCode,
+      dataParser: (json: JsonValue) => this._parseResult(json),
+      showLoading: false,
+    }).catch(() => undefined);
   }
 
   override async refresh(): Promise<void> {
