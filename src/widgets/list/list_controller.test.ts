@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   asObject,
   JsonTypeError,
@@ -65,11 +65,6 @@ function pageOf(count: number, from = 0, extra = ''): string {
 
 let ctl: SimpleLoadMoreController<unknown>;
 
-/** Lets the footer changes that wait for the next frame happen. */
-function frames(): void {
-  vi.runAllTimers();
-}
-
 /** Runs an operation and answers its request at once. */
 async function step(op: 'refresh' | 'loadMore', answer: Answer): Promise<void> {
   const before = net.calls.length;
@@ -77,7 +72,6 @@ async function step(op: 'refresh' | 'loadMore', answer: Answer): Promise<void> {
   expect(net.calls.length).toBe(before + 1);
   net.calls[before]!.answer(answer);
   await done;
-  frames();
 }
 
 function state() {
@@ -93,12 +87,8 @@ function state() {
 const lastPage = () => net.calls[net.calls.length - 1]!.options.data?.['page'];
 
 beforeEach(() => {
-  vi.useFakeTimers();
   net.calls.length = 0;
   ctl = new SimpleLoadMoreController<unknown>('zelapi/list', idParser, send);
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('SimpleLoadMoreController paging', () => {
@@ -266,14 +256,13 @@ describe('SimpleLoadMoreController paging', () => {
     expect(ctl.refreshController.headerState).toBe('completed');
   });
 
-  it('changes the footer only after the current frame', async () => {
+  it('holds the footer at loading while the page is asked for, and at its outcome once answered', async () => {
     await step('refresh', pageOf(30));
     const done = ctl.loadMore();
     expect(ctl.refreshController.footerState).toBe('loading');
     net.calls[1]!.answer(pageOf(3, 30));
     await done;
-    expect(ctl.refreshController.footerState).toBe('loading');
-    frames();
+    // How long the footer goes on showing "加载中..." is the view's affair, not the state's.
     expect(ctl.refreshController.footerState).toBe('noMore');
   });
 });
@@ -374,7 +363,6 @@ describe('a refresh and a load-more at once', () => {
         else loadCall!.answer(pageOf(30, 90, '"total":999'));
       }
       await Promise.all([loading, refreshing]);
-      frames();
       expect(state()).toMatchObject({ items: 30, page: 1, total: 200, footer: 'idle' });
       expect(ctl.items[0]).toBe('s500');
       void ctl.loadMore();
@@ -390,7 +378,6 @@ describe('a refresh and a load-more at once', () => {
     refreshCall!.answer(pageOf(30, 500));
     loadCall!.answer('fail');
     await Promise.all([loading, refreshing]);
-    frames();
     expect(state()).toMatchObject({ items: 30, page: 1, footer: 'idle' });
   });
 
@@ -401,10 +388,8 @@ describe('a refresh and a load-more at once', () => {
     const [loadCall, refreshCall] = net.calls.slice(-2);
     refreshCall!.answer(pageOf(5));
     await refreshing;
-    frames();
     loadCall!.answer(pageOf(30, 90));
     await loading;
-    frames();
     expect(state()).toMatchObject({ items: 5, page: 1, footer: 'noMore' });
   });
 
@@ -427,7 +412,6 @@ describe('a refresh and a load-more at once', () => {
     net.calls[1]!.answer(pageOf(3, 10));
     net.calls[0]!.answer(pageOf(30, 0));
     await Promise.all([first, second]);
-    frames();
     expect(ctl.items).toEqual(['s10', 's11', 's12']);
     expect(state()).toMatchObject({ header: 'completed', footer: 'noMore' });
   });
@@ -482,7 +466,6 @@ describe('through the real client against the stand-in server', () => {
   });
 
   beforeEach(() => {
-    vi.useRealTimers();
     errors.length = 0;
     server.faults.clear();
   });
@@ -494,9 +477,6 @@ describe('through the real client against the stand-in server', () => {
       send,
     );
 
-  /** Lets the footer changes that wait for the next frame happen. */
-  const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 10));
-
   it('pages through all stations to the end, whatever form "total" comes in', async () => {
     const c = stations();
     await c.refresh();
@@ -504,7 +484,6 @@ describe('through the real client against the stand-in server', () => {
     expect(c.totalCount).toBe(75);
     await c.loadMore();
     await c.loadMore();
-    await nextFrame();
     expect(c.items).toHaveLength(75);
     expect(c.items.map((s) => s.id)).toEqual(server.stations.map((s) => s['id']));
     expect(c.refreshController.footerState).toBe('noMore');
@@ -516,7 +495,6 @@ describe('through the real client against the stand-in server', () => {
     await c.refresh();
     server.faults.add({ path: 'zelapi/brev/tree/v2/getAllCompressor', kind: 'wrong-type', shape: 'kind' });
     await c.loadMore();
-    await nextFrame();
     expect(errors).toEqual(['类型错误']);
     expect(c.items).toHaveLength(30);
     expect(c.page).toBe(1);

@@ -10,19 +10,18 @@ import {
 } from 'qx_net';
 import { PageModel, type ItemParser } from '../../model/page_model';
 
+/** How the last refresh stands; it keeps its outcome until the next one starts. */
 export type HeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
-export type FooterState = 'idle' | 'canLoading' | 'loading' | 'noMore' | 'failed';
+/** What a load at the end may do next, or is doing. */
+export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
+
+// The rows time their own work with it; it lives with the list's views now.
+export { afterFrame } from './list_frame';
 
 /**
- * Runs `fn` once the frame being prepared has been drawn: footer changes made while
- * the list lays out a new page would otherwise show before the page itself.
+ * Header and footer state of a pull-to-refresh list: plain states that change the moment
+ * the controller decides. How long the view shows each one is the view's business.
  */
-export function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
-
-/** Header and footer state of a pull-to-refresh list. */
 export class RefreshController {
   headerState: HeaderState = 'idle';
   footerState: FooterState = 'idle';
@@ -35,13 +34,12 @@ export class RefreshController {
       requestRefresh: action,
       refreshCompleted: action,
       refreshFailed: action,
-      settleHeader: action,
       requestLoading: action,
-      setFooter: action,
       loadComplete: action,
       loadNoData: action,
       loadFailed: action,
       resetNoData: action,
+      loadDropped: action,
     });
   }
 
@@ -60,41 +58,36 @@ export class RefreshController {
   /** The refresh has ended well; a footer at the end or after a failure may load again. */
   refreshCompleted(resetFooterState = true): void {
     this.headerState = 'completed';
-    if (resetFooterState) afterFrame(() => this.resetNoData());
+    if (resetFooterState) this.resetNoData();
   }
 
   refreshFailed(): void {
     this.headerState = 'failed';
   }
 
-  /** The header has finished showing how the refresh ended. */
-  settleHeader(): void {
-    if (this.headerState === 'completed' || this.headerState === 'failed') this.headerState = 'idle';
-  }
-
   requestLoading(): void {
     this.footerState = 'loading';
   }
 
-  /** A state the gesture sets directly (dragged far enough, or back from there). */
-  setFooter(state: FooterState): void {
-    this.footerState = state;
-  }
-
   loadComplete(): void {
-    afterFrame(() => this.setFooter('idle'));
+    this.footerState = 'idle';
   }
 
   loadNoData(): void {
-    afterFrame(() => this.setFooter('noMore'));
+    this.footerState = 'noMore';
   }
 
   loadFailed(): void {
-    afterFrame(() => this.setFooter('failed'));
+    this.footerState = 'failed';
   }
 
   resetNoData(): void {
     if (this.footerState === 'noMore' || this.footerState === 'failed') this.footerState = 'idle';
+  }
+
+  /** A load's answer came for a list that has been refreshed since: it is no longer loading. */
+  loadDropped(): void {
+    if (this.footerState === 'loading') this.footerState = 'idle';
   }
 }
 
@@ -265,9 +258,7 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
     if (this._loadingSeq === seq) this._loadingSeq = undefined;
     if (seq !== this._refreshSeq) {
       // Asked before the list was refreshed: its page belongs to the old list.
-      afterFrame(() => {
-        if (this.refreshController.footerState === 'loading') this.refreshController.setFooter('idle');
-      });
+      this.refreshController.loadDropped();
       return;
     }
     if (!res?.isOk) {
