@@ -66,6 +66,7 @@ export class StationListLogic extends Controller {
       (json) => StationListModel.fromJson(json),
       (path, request) => http().post(path, request),
     );
+    list.itemId = (station) => station.id;
     this._loadMoreController = list;
     const p = platform();
     this._offs.push(

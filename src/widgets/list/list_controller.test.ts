@@ -341,6 +341,60 @@ describe('the list request', () => {
   });
 });
 
+describe('rows a later page repeats', () => {
+  /** A page answer of the given rows, each an id or null for a row without one. */
+  const rowsOf = (ids: (string | null)[], extra = '') =>
+    `{${extra ? extra + ',' : ''}"rows":[${ids.map((id) => (id === null ? '{}' : `{"id":"${id}"}`)).join(',')}]}`;
+  const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => `s${from + i}`);
+
+  beforeEach(() => {
+    ctl.itemId = (item) => item as string;
+  });
+
+  it('appends no row whose id is on display, keeps the order of the rest, and pages on', async () => {
+    // Pages 2 and 3 repeat page 1: stations were added while the user paged.
+    await step('refresh', pageOf(30));
+    await step('loadMore', pageOf(30));
+    await step('loadMore', rowsOf([...ids(20, 10), ...ids(30, 20)]));
+    expect(ctl.items).toEqual(ids(0, 50));
+    // Full pages, whatever they repeated: more may follow.
+    expect(state()).toMatchObject({ page: 3, footer: 'idle' });
+    await step('loadMore', rowsOf(ids(45, 10)));
+    expect(ctl.items).toEqual(ids(0, 55));
+    expect(state()).toMatchObject({ page: 4, footer: 'noMore' });
+  });
+
+  it('leaves out a row repeated inside one page, and keeps every row without an id', async () => {
+    await step('refresh', rowsOf([...ids(0, 28), null, null]));
+    await step('loadMore', rowsOf(['s30', 's30', null, 's0', '', null]));
+    expect(ctl.items).toEqual([...ids(0, 28), '', '', 's30', '', '', '']);
+  });
+
+  it('compares the total with the rows on display, so that a repeat never ends the list early', async () => {
+    await step('refresh', pageOf(30, 0, '"total":60'));
+    await step('loadMore', rowsOf([...ids(25, 5), ...ids(30, 25)], '"total":60'));
+    expect(state()).toMatchObject({ items: 55, footer: 'idle' });
+    await step('loadMore', rowsOf(ids(55, 5), '"total":60'));
+    expect(state()).toMatchObject({ items: 60, footer: 'noMore' });
+  });
+
+  it('lets a refresh replace everything, its page as it comes', async () => {
+    await step('refresh', pageOf(30));
+    await step('loadMore', pageOf(30, 30));
+    await step('refresh', rowsOf(['s1', 's1', ...ids(0, 28)]));
+    expect(ctl.items).toEqual(['s1', 's1', ...ids(0, 28)]);
+    await step('loadMore', rowsOf(ids(28, 2)));
+    expect(ctl.items.slice(-3)).toEqual(['s27', 's28', 's29']);
+  });
+
+  it('appends every row of a list that has no ids', async () => {
+    ctl.itemId = undefined;
+    await step('refresh', pageOf(30));
+    await step('loadMore', pageOf(30));
+    expect(ctl.items).toHaveLength(60);
+  });
+});
+
 describe('a refresh and a load-more at once', () => {
   async function threePagesShown(): Promise<void> {
     await step('refresh', pageOf(30));

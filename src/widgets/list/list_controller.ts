@@ -163,6 +163,12 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
   method = 'post';
   listKey = 'rows';
   apiCode = new ApiCode('code', 200);
+  /**
+   * A row's identity, where it has one. A server that adds rows while the user pages
+   * sends rows of earlier pages again; a load-more leaves out every row whose id is on
+   * display already. Rows without one (or with an empty one) come as they are.
+   */
+  itemId: ((item: T) => string | undefined) | undefined = undefined;
 
   // Every refresh gets a number; an answer for an older one is stale.
   private _refreshSeq = 0;
@@ -274,12 +280,33 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
       this.loadOver(true);
       return;
     }
+    const fresh = this._notShown(p.rows);
     runInAction(() => {
-      this.items.push(...p.rows);
+      this.items.push(...fresh);
     });
     this._shownPage = this.page;
+    // The page's own length tells whether the server has more, repeated rows or not; the
+    // total is compared with the rows on display, so a repeat never ends the list early.
     this.loadOver(
       p.rows.length < this.pageRows || (this.totalCount > 0 && this.items.length >= this.totalCount),
     );
+  }
+
+  /** The rows of a page that are not on display yet, in their order. */
+  private _notShown(rows: T[]): T[] {
+    const idOf = this.itemId;
+    if (idOf === undefined) return rows;
+    const shown = new Set<string>();
+    for (const item of this.items) {
+      const id = idOf(item);
+      if (id) shown.add(id);
+    }
+    return rows.filter((row) => {
+      const id = idOf(row);
+      if (!id) return true;
+      if (shown.has(id)) return false;
+      shown.add(id);
+      return true;
+    });
   }
 }
