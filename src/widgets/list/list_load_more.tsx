@@ -275,10 +275,20 @@ export const LoadFooter = observer(function LoadFooter({
   footerRef: (el: HTMLDivElement | null) => void;
 }) {
   const state = view.shown;
+  const failed = state === 'failed';
+  // The status is said as it changes, but for a failed load: its error hint says that once,
+  // assertively. The region stays in place, so that what comes after is said again.
   return (
-    <div className="lm-footer" ref={footerRef} data-state={state} role="status">
+    <div className="lm-footer" ref={footerRef} data-state={state}>
       <FooterIcon state={state} />
-      <span className="lm-footer-text">{FOOTER_TEXT[state]}</span>
+      <span className="lm-footer-status" role="status">
+        {failed ? null : <span className="lm-footer-text">{FOOTER_TEXT[state]}</span>}
+      </span>
+      {failed ? (
+        <span className="lm-footer-text" lang="en">
+          {FOOTER_TEXT.failed}
+        </span>
+      ) : null}
     </div>
   );
 });
