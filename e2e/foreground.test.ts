@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
 import { STATION_LIST_PATH } from '../server/app';
 import { listContent, logIn, recordListRequests, setVisibility } from './app_steps';
 import { expect, test } from './fixtures';
+import { stationList } from './station_list';
 
-const indicator = (page: Page) => page.locator('.station-list-page .lm-refresh');
+const { indicator } = stationList;
 
 test.describe('back in the foreground', () => {
   test('after five minutes away the list refreshes with its indicator; after less, nothing', async ({
