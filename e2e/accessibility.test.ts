@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { LOGIN_PATH, STATION_LIST_PATH } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
-import { listContent, logIn, scrollList } from './app_steps';
+// Axe must see the state, not a frame of an animation on the way to it.
+import { hintsGone, listContent, logIn, scrollList, settled as settle } from './app_steps';
 import { expectAxeClean, expectTapAreas } from './axe';
 import { stationList, withEmptyList } from './station_list';
 
@@ -12,9 +13,6 @@ const it = withEmptyList;
 const { footer } = stationList;
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 const UNSELECTED_TAB = '我的';
-
-/** Lets animations and transitions settle, so that axe sees the state and not a frame of it. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 type OpenApp = (options?: { query?: string }) => Promise<Page>;
 
@@ -117,7 +115,8 @@ test.describe('axe, tap areas: every screen and state', () => {
     await failLogins(page, 3);
     await page.getByPlaceholder('请输入图形验证码').focus();
     await expect(page.getByRole('button', { name: /^验证码/ })).toBeVisible();
-    await page.waitForTimeout(2500); // the last hint has gone
+    await hintsGone(page);
+    await settle(page);
     await expectAxeClean(page);
     await expectTapAreas(page);
     const contrasts = await inkContrasts(page);
@@ -161,7 +160,8 @@ test.describe('axe, tap areas: every screen and state', () => {
     server.faults.add({ path: LIST, kind: 'status', status: 500 });
     await scrollList(page, 'end');
     await expect(footer(page)).toHaveAttribute('data-state', 'failed');
-    await page.waitForTimeout(2500); // the error hint has gone
+    await hintsGone(page);
+    await settle(page);
     await expectAxeClean(page, [UNSELECTED_TAB, 'Load Failed']);
     await expectTapAreas(page);
   });
@@ -171,7 +171,8 @@ test.describe('axe, tap areas: every screen and state', () => {
     server.faults.add({ path: LIST, kind: 'status', status: 500 });
     await logIn(page);
     await expect(listContent(page)).toHaveAttribute('data-first-load', 'false');
-    await page.waitForTimeout(2500);
+    await hintsGone(page);
+    await settle(page);
     await expectAxeClean(page, [UNSELECTED_TAB]);
     await expectTapAreas(page);
   });
@@ -323,6 +324,7 @@ test.describe('focus follows the screens', () => {
 test('a home screen whose code comes late still gets the focus on its heading', async ({ page, openApp }) => {
   // The home screen's code is held back past the login, so the screen arrives empty first.
   await page.route('**/assets/index_page-*.js', async (route) => {
+    // A deliberate delay: the screen's code must arrive well after the login has moved on.
     await new Promise((r) => setTimeout(r, 2500));
     await route.continue();
   });

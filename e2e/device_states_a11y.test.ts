@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { STATION_LIST_PATH } from '../server/app';
-import { listContent, logIn } from './app_steps';
+import { listContent, logIn, settled as settle } from './app_steps';
 import { expectAxeClean, expectTapAreas } from './axe';
 import { expect, test } from './fixtures';
 import { stationList } from './station_list';
 
 const UNSELECTED_TAB = '我的';
-const settle = (page: Page) => page.waitForTimeout(450);
 
 /**
  * Contrast of the update time against the page grey it stands on; axe leaves it undecided

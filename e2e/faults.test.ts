@@ -388,13 +388,18 @@ it('409 answers to every call in flight arriving together leave one login screen
 
   // The server answers each call at once; the answers are held and reach the page together.
   const held: Awaited<ReturnType<Route['fetch']>>[] = [];
+  const delivered: Promise<void>[] = [];
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  const hold = async (route: Route) => {
-    const answer = await route.fetch();
-    held.push(answer);
-    await released;
-    await route.fulfill({ response: answer });
+  const hold = (route: Route) => {
+    const handed = (async () => {
+      const answer = await route.fetch();
+      held.push(answer);
+      await released;
+      await route.fulfill({ response: answer });
+    })();
+    delivered.push(handed);
+    return handed;
   };
   await page.route((url) => url.pathname === STATION_LIST_PATH || url.pathname === LOGOUT_PATH, hold);
 
@@ -419,13 +424,14 @@ it('409 answers to every call in flight arriving together leave one login screen
   await expect(hints(page)).toHaveAttribute('data-hint-kind', 'error');
   await expect(hints(page)).toHaveText('登录已过期，请重新登录');
   await expect(page.locator('.toast-layer .loader-backdrop')).toHaveCount(0);
-  // A moment for any late answer to act: it must build no other login screen.
-  await page.waitForTimeout(500);
+  // Every answer has reached the page; a late one must build no other login screen, before
+  // the next login or after it.
+  await Promise.all(delivered);
   await expect(screens(page)).toHaveCount(1);
-  expect(await loginScreensBuilt(page)).toBe(2);
 
   server.faults.clear();
   await page.unrouteAll({ behavior: 'wait' });
   await loginToList(page);
   await expect(screens(page)).toHaveCount(1);
+  expect(await loginScreensBuilt(page)).toBe(2);
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { listContent, logIn, pullDown, recordListRequests } from './app_steps';
+import { listContent, logIn, pullDown, recordListRequests, scrollList } from './app_steps';
 import { expect, test } from './fixtures';
 import { stationList } from './station_list';
 
@@ -54,13 +54,15 @@ test.describe('without a network', () => {
     await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
     expect((await box(page, '.station-card')).y).toBeCloseTo(firstCard.y, 0);
 
-    // The last refresh went well: losing and finding the network again asks for nothing.
+    // The last refresh went well: losing and finding the network again asks for nothing;
+    // the next request is the load-more that follows.
     await page.context().setOffline(true);
     await expect(banner(page)).toBeVisible();
     await page.context().setOffline(false);
     await expect(banner(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
-    expect(sent).toHaveLength(3);
+    await scrollList(page, 'end');
+    await expect(listContent(page)).toHaveAttribute('data-count', '60');
+    expect(sent.map((body) => body['page'])).toEqual([1, 1, 1, 2]);
   });
 
   test('the personal tab shows the banner too; switching tabs says nothing again', async ({

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { STATION_LIST_PATH } from '../server/app';
 import { expect, test } from './fixtures';
-import { logIn } from './app_steps';
+import { hintsGone, logIn, settled } from './app_steps';
 import { finger, LIST_FAULT_PATH, stationList, withEmptyList } from './station_list';
 
 const {
@@ -52,11 +52,10 @@ test.describe('station list', () => {
     await expectFooter(page, '没有更多了', 'noMore');
     await expect(footer(page).locator('svg')).toHaveCount(0);
     expect(pages).toEqual([1, 2, 3]);
-    // The end has been reached: scrolling there again asks for nothing.
+    // The end has been reached: scrolling there again asks for nothing (the refresh at the
+    // end of this test shows it: its request comes next).
     await scrollList(page, 0);
     await scrollList(page, 'end');
-    await page.waitForTimeout(400);
-    expect(pages).toEqual([1, 2, 3]);
 
     // Only the rows near the viewport are in the DOM (row elements out of use are kept
     // hidden for the next rows), and the last card sits above the footer.
@@ -66,7 +65,13 @@ test.describe('station list', () => {
     const rowBox = (await lastRow.boundingBox())!;
     const footBox = (await footer(page).boundingBox())!;
     expect(Math.abs(rowBox.y + rowBox.height - footBox.y)).toBeLessThan(1);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('list-end.png') });
+
+    await scrollList(page, 0);
+    await pullDown(page);
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+    expect(pages).toEqual([1, 2, 3, 1]);
   });
 
   test("rows stand edge to edge, and at rest their elements are in the rows' order", async ({ openApp }) => {
@@ -131,7 +136,8 @@ test.describe('station list', () => {
     await expect(stationList.empty(page)).toHaveCount(0);
     await expect(hints(page)).toHaveText('服务器内部错误');
     await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
-    await page.waitForTimeout(2500);
+    await hintsGone(page);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('list-first-refresh-failed.png') });
 
     // The button retries as a pull would: the indicator turns, the view stays until the answer.
@@ -166,7 +172,7 @@ test.describe('station list', () => {
   test('cards: normal, fault, alarm, and separators between rows only', async ({ openApp }) => {
     const page = await openApp();
     await openList(page);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('list-top.png') });
     const first = cards(page).nth(0);
     await expect(first).toHaveAttribute('data-state', 'normal');
@@ -222,12 +228,14 @@ test.describe('station list', () => {
     await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
     await expectFooter(page, '上拉加载更多', 'idle');
 
-    // A short pull does not refresh, nor does a pull when the list is not at the top.
+    // A short pull does not refresh, nor does a pull when the list is not at the top: the
+    // load-more that follows sends the next request.
     await drag(page, { x: 187, y: 200 }, { x: 187, y: 260 });
     await scrollList(page, 400);
     await drag(page, { x: 187, y: 200 }, { x: 187, y: 500 });
-    await page.waitForTimeout(400);
-    expect(pages).toEqual([1, 2, 1]);
+    await scrollList(page, 'end');
+    await expect(content(page)).toHaveAttribute('data-count', '60');
+    expect(pages).toEqual([1, 2, 1, 2]);
   });
 
   test('the indicator is visible while a refresh runs', async ({ openApp, server }) => {
@@ -256,10 +264,7 @@ test.describe('station list', () => {
     await expect(hints(page)).toHaveCount(1);
     await expect(content(page)).toHaveAttribute('data-count', '30');
     await page.screenshot({ path: test.info().outputPath('list-load-failed.png') });
-    // Staying at the end does not retry by itself.
-    await page.waitForTimeout(500);
-    expect(pages).toEqual([1, 2]);
-
+    // Staying at the end does not retry by itself: the retry below sends the next request.
     await scrollList(page, 1000);
     await scrollList(page, 'end');
     await expect(content(page)).toHaveAttribute('data-count', '60');
@@ -369,7 +374,7 @@ test.describe('station list', () => {
       await expect(stationList.empty(page).locator('img')).toHaveAttribute('src', /img_station_empty\.png$/);
       await expect(content(page)).toHaveAttribute('data-count', '0');
       await expect(footer(page)).toHaveCount(0);
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: test.info().outputPath('list-empty.png') });
       // Pulling retries.
       let asked = 0;
