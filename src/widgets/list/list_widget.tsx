@@ -154,8 +154,9 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
   const firstLoad = controller.firstLoad;
 
   // A screen reader is told the whole list's length, which the windowed rows do not show:
-  // the server's total, or the count once the last page is in, else unknown.
-  const setSize = controller.totalCount > 0 ? controller.totalCount : rc.footerState === 'noMore' ? n : -1;
+  // the count once the last page is in (rows a page repeated are not counted twice), else
+  // the server's total, else unknown.
+  const setSize = rc.footerState === 'noMore' ? n : controller.totalCount > 0 ? controller.totalCount : -1;
 
   useUserScroll(scrollEl, onUserScroll);
   const loadMore = useLoadMore(scrollEl, controller, n);
