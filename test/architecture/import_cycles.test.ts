@@ -39,7 +39,7 @@ describe('import graph', () => {
   const allowed: Record<string, string> = {
     // The URL constants live with the services; a station record builds its picture's address from them.
     'src/model/station_list_model.ts -> src/service/url.ts': 'a record reads the URL constants',
-    // The app bar's back button belongs to the shared helpers and pops the top route.
+    // The app bar's back button lives with the shared building blocks and pops the top route.
     'src/config/common.tsx -> src/route/navigation.ts': 'the back button pops a route',
   };
 
