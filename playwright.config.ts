@@ -1,19 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-/** The Chromium on PATH, or the one a setting names; never a downloaded one. */
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { CHROMIUM_FLAGS, chromiumPath } from './scripts/chromium';
 
 // The soak takes minutes: `npm run soak` runs it, on its own.
 const soak = process.env.VELMORA_SOAK === '1' ? [] : ['soak/**'];
@@ -44,16 +30,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        // Background look-ups must never leave the machine.
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      ],
+      args: [...CHROMIUM_FLAGS],
     },
   },
 });

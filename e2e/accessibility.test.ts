@@ -1,37 +1,18 @@
 import type { Page } from '@playwright/test';
-import { LOGIN_PATH, STATION_LIST_PATH, startServer } from '../server/app';
+import { LOGIN_PATH, STATION_LIST_PATH } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
-import { listContent, logIn, scrollList } from './app_steps';
+// Axe must see the state, not a frame of an animation on the way to it.
+import { hintsGone, listContent, logIn, scrollList, settled as settle } from './app_steps';
 import { expectAxeClean, expectTapAreas } from './axe';
-
-type StandIn = Awaited<ReturnType<typeof startServer>>;
+import { stationList, withEmptyList } from './station_list';
 
 const LIST = STATION_LIST_PATH.slice(1);
 const LOGIN = LOGIN_PATH.slice(1);
 
-// A second stand-in whose account has no stations.
-const it = test.extend<object, { emptyServer: StandIn }>({
-  emptyServer: [
-    async ({}, use) => {
-      const server = await startServer({
-        port: 0,
-        staticDir: process.env.E2E_STATIC ?? 'dist-e2e',
-        stations: 0,
-        password: DEMO_PASSWORD,
-      });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-const footer = (page: Page) => page.locator('.station-list-page .lm-footer');
+const it = withEmptyList;
+const { footer } = stationList;
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 const UNSELECTED_TAB = '我的';
-
-/** Lets animations and transitions settle, so that axe sees the state and not a frame of it. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 type OpenApp = (options?: { query?: string }) => Promise<Page>;
 
@@ -134,7 +115,8 @@ test.describe('axe, tap areas: every screen and state', () => {
     await failLogins(page, 3);
     await page.getByPlaceholder('请输入图形验证码').focus();
     await expect(page.getByRole('button', { name: /^验证码/ })).toBeVisible();
-    await page.waitForTimeout(2500); // the last hint has gone
+    await hintsGone(page);
+    await settle(page);
     await expectAxeClean(page);
     await expectTapAreas(page);
     const contrasts = await inkContrasts(page);
@@ -178,7 +160,8 @@ test.describe('axe, tap areas: every screen and state', () => {
     server.faults.add({ path: LIST, kind: 'status', status: 500 });
     await scrollList(page, 'end');
     await expect(footer(page)).toHaveAttribute('data-state', 'failed');
-    await page.waitForTimeout(2500); // the error hint has gone
+    await hintsGone(page);
+    await settle(page);
     await expectAxeClean(page, [UNSELECTED_TAB, 'Load Failed']);
     await expectTapAreas(page);
   });
@@ -188,7 +171,8 @@ test.describe('axe, tap areas: every screen and state', () => {
     server.faults.add({ path: LIST, kind: 'status', status: 500 });
     await logIn(page);
     await expect(listContent(page)).toHaveAttribute('data-first-load', 'false');
-    await page.waitForTimeout(2500);
+    await hintsGone(page);
+    await settle(page);
     await expectAxeClean(page, [UNSELECTED_TAB]);
     await expectTapAreas(page);
   });
@@ -227,7 +211,7 @@ test.describe('axe, tap areas: every screen and state', () => {
     await expectTapAreas(page);
 
     await page.context().setOffline(true);
-    await expect(page.locator('.station-list-page .offline-banner')).toBeVisible();
+    await expect(stationList.banner(page)).toBeVisible();
     await settle(page);
     await expectAxeClean(page, [UNSELECTED_TAB]);
     await expectTapAreas(page);
@@ -340,6 +324,7 @@ test.describe('focus follows the screens', () => {
 test('a home screen whose code comes late still gets the focus on its heading', async ({ page, openApp }) => {
   // The home screen's code is held back past the login, so the screen arrives empty first.
   await page.route('**/assets/index_page-*.js', async (route) => {
+    // A deliberate delay: the screen's code must arrive well after the login has moved on.
     await new Promise((r) => setTimeout(r, 2500));
     await route.continue();
   });
@@ -577,7 +562,7 @@ test.describe('station list for a screen reader and a keyboard', () => {
   }) => {
     await openApp();
     await logIn(page);
-    const indicator = page.locator('.station-list-page .lm-refresh');
+    const indicator = stationList.indicator(page);
     // As with a pull, a refresh is taken once the last one's indicator has gone.
     await expect(indicator).toHaveAttribute('data-state', 'idle');
     await scrollList(page, 900);
@@ -592,14 +577,9 @@ test.describe('station list for a screen reader and a keyboard', () => {
     expect(shown.height).toBeGreaterThanOrEqual(44);
     expect(shown.width).toBeGreaterThanOrEqual(44);
     await expect(refresh).toBeInViewport();
-    expect(await outline(page, '.lm-refresh-button')).toBe('solid');
+    expect(await refresh.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
     // Focusing it scrolled nothing.
-    expect(
-      await listContent(page).evaluate(async (el) => {
-        const s = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-        return s.scrollTop;
-      }),
-    ).toBeGreaterThan(800);
+    expect(await stationList.scrollTop(page)).toBeGreaterThan(800);
 
     const asked = page.waitForRequest(
       (r) => r.url().includes(LIST) && (r.postDataJSON() as { page: number }).page === 1,

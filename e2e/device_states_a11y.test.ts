@@ -1,18 +1,18 @@
 import type { Page } from '@playwright/test';
 import { STATION_LIST_PATH } from '../server/app';
-import { listContent, logIn } from './app_steps';
+import { listContent, logIn, settled as settle } from './app_steps';
 import { expectAxeClean, expectTapAreas } from './axe';
 import { expect, test } from './fixtures';
+import { stationList } from './station_list';
 
 const UNSELECTED_TAB = '我的';
-const settle = (page: Page) => page.waitForTimeout(450);
 
 /**
  * Contrast of the update time against the page grey it stands on; axe leaves it undecided
  * (the ground is painted inside the scroll area's shadow tree).
  */
 async function updatedAtContrast(page: Page): Promise<number> {
-  return page.locator('.station-list-page .station-updated-at').evaluate((el) => {
+  return stationList.updatedAt(page).evaluate((el) => {
     const luminance = (css: string) => {
       const [r = 0, g = 0, b = 0] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
         const v = Number(c) / 255;
@@ -46,7 +46,7 @@ test.describe('axe, tap areas: search and the no-network banner', () => {
     await searchNothing(page);
     await settle(page);
     await expectAxeClean(page, [UNSELECTED_TAB]);
-    await expect(page.locator('.station-list-page .station-updated-at')).toHaveText(/^更新于 \d\d:\d\d$/);
+    await expect(stationList.updatedAt(page)).toHaveText(/^更新于 \d\d:\d\d$/);
     expect(await updatedAtContrast(page)).toBeGreaterThanOrEqual(4.5);
     await expectTapAreas(page);
   });
@@ -54,9 +54,9 @@ test.describe('axe, tap areas: search and the no-network banner', () => {
   test('the same without a network: the banner under the bar, the update time', async ({ page, openApp }) => {
     await openApp();
     await searchNothing(page);
-    await page.locator('.station-list-page .lm-empty').tap();
+    await stationList.drawn(page).tap();
     await page.context().setOffline(true);
-    await expect(page.locator('.station-list-page .offline-banner')).toBeVisible();
+    await expect(stationList.banner(page)).toBeVisible();
     await settle(page);
     await expectAxeClean(page, [UNSELECTED_TAB, '网络不可用，请检查网络设置']);
     await expectTapAreas(page);

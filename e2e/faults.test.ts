@@ -1,9 +1,9 @@
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import type { CDPSession, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { QxEngineError } from '../packages/qx_net/src/engine/engine_error';
 import { LOGIN_PATH, LOGOUT_PATH, STATION_LIST_PATH, startServer } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
-import { scrollList } from './app_steps';
+import { stationList } from './station_list';
 
 type StandIn = Awaited<ReturnType<typeof startServer>>;
 type Injection = Omit<Parameters<StandIn['faults']['add']>[0], 'path'>;
@@ -73,10 +73,7 @@ const LOGIN = LOGIN_PATH.slice(1);
 const LOGOUT = LOGOUT_PATH.slice(1);
 
 const hints = (page: Page) => page.locator('.toast-layer .hint');
-const list = (page: Page) => page.locator('.station-list-page');
-const content = (page: Page) => list(page).locator('.lm-content');
-const indicator = (page: Page) => list(page).locator('.lm-refresh');
-const footer = (page: Page) => list(page).locator('.lm-footer');
+const { screen: list, content, indicator, footer, pullDown, scroll: scrollList } = stationList;
 const loginPage = (page: Page) => page.locator('.login-page');
 const indexPage = (page: Page) => page.locator('.index-page');
 /** The screens on the route stack (the app root carries the same class). */
@@ -98,19 +95,7 @@ const loginButton = (page: Page) => page.getByRole('button', { name: '登录' })
 async function loginToList(page: Page): Promise<void> {
   await fillLogin(page);
   await loginButton(page).click();
-  await expect(content(page)).toHaveAttribute('data-count', '30');
-  await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
-}
-
-/** A finger pulling the list down, in small steps as a real one. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] });
-  await touch('touchStart', 160);
-  for (let i = 1; i <= 16; i++) await touch('touchMove', 160 + (360 * i) / 16);
-  await touch('touchEnd');
-  await cdp.detach();
+  await stationList.expectFirstPage(page);
 }
 
 // ---- phases: where in the app a call meets the fault ----
@@ -151,7 +136,7 @@ const PHASES: Phase[] = [
       await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
       await expect(list(page).locator('.station-failed-text')).toHaveText(hint);
       await expect(list(page).getByRole('button', { name: '重新加载' })).toBeVisible();
-      await expect(list(page).locator('.station-empty')).toHaveCount(0);
+      await expect(stationList.empty(page)).toHaveCount(0);
       await expect(content(page)).toHaveAttribute('data-count', '0');
     },
     retry: async (page) => {
@@ -176,7 +161,7 @@ const PHASES: Phase[] = [
     kept: async (page) => {
       await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
       await expect(content(page)).toHaveAttribute('data-count', '60');
-      await expect(list(page).locator('.station-card').first()).toBeVisible();
+      await expect(stationList.cards(page).first()).toBeVisible();
     },
     retry: async (page) => {
       await pullDown(page);
@@ -403,13 +388,18 @@ it('409 answers to every call in flight arriving together leave one login screen
 
   // The server answers each call at once; the answers are held and reach the page together.
   const held: Awaited<ReturnType<Route['fetch']>>[] = [];
+  const delivered: Promise<void>[] = [];
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  const hold = async (route: Route) => {
-    const answer = await route.fetch();
-    held.push(answer);
-    await released;
-    await route.fulfill({ response: answer });
+  const hold = (route: Route) => {
+    const handed = (async () => {
+      const answer = await route.fetch();
+      held.push(answer);
+      await released;
+      await route.fulfill({ response: answer });
+    })();
+    delivered.push(handed);
+    return handed;
   };
   await page.route((url) => url.pathname === STATION_LIST_PATH || url.pathname === LOGOUT_PATH, hold);
 
@@ -434,13 +424,14 @@ it('409 answers to every call in flight arriving together leave one login screen
   await expect(hints(page)).toHaveAttribute('data-hint-kind', 'error');
   await expect(hints(page)).toHaveText('登录已过期，请重新登录');
   await expect(page.locator('.toast-layer .loader-backdrop')).toHaveCount(0);
-  // A moment for any late answer to act: it must build no other login screen.
-  await page.waitForTimeout(500);
+  // Every answer has reached the page; a late one must build no other login screen, before
+  // the next login or after it.
+  await Promise.all(delivered);
   await expect(screens(page)).toHaveCount(1);
-  expect(await loginScreensBuilt(page)).toBe(2);
 
   server.faults.clear();
   await page.unrouteAll({ behavior: 'wait' });
   await loginToList(page);
   await expect(screens(page)).toHaveCount(1);
+  expect(await loginScreensBuilt(page)).toBe(2);
 });

@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
 import { STATION_LIST_PATH } from '../server/app';
 import { listContent, logIn, recordListRequests, setVisibility } from './app_steps';
 import { expect, test } from './fixtures';
+import { stationList } from './station_list';
 
-const indicator = (page: Page) => page.locator('.station-list-page .lm-refresh');
+const { indicator } = stationList;
 
 test.describe('back in the foreground', () => {
   test('after five minutes away the list refreshes with its indicator; after less, nothing', async ({
@@ -19,11 +19,10 @@ test.describe('back in the foreground', () => {
     await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
     expect(sent).toHaveLength(1);
 
+    // Less than five minutes away asks for nothing: the next request is the one after five.
     await setVisibility(page, 'hidden');
     await page.clock.fastForward('04:59');
     await setVisibility(page, 'visible');
-    await page.waitForTimeout(500);
-    expect(sent).toHaveLength(1);
     await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
 
     // Slow enough an answer to see the indicator over the list while it runs.

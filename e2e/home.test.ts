@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { STATION_LIST_PATH } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+import { stationList as list } from './station_list';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const stationList = (page: Page) => page.locator('.station-list-page');
@@ -11,20 +12,12 @@ async function login(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('.index-page')).toBeVisible();
-  await expect(stationList(page).locator('.lm-content')).toHaveAttribute('data-count', '30');
+  await expect(list.content(page)).toHaveAttribute('data-count', '30');
 }
 
 async function listScroll(page: Page, to?: number): Promise<number> {
-  return stationList(page)
-    .locator('.lm-content')
-    .evaluate(async (el, target) => {
-      const s = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-      if (target !== undefined) {
-        s.scrollTop = target;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      }
-      return s.scrollTop;
-    }, to);
+  if (to !== undefined) await list.scroll(page, to);
+  return list.scrollTop(page);
 }
 
 async function expectTab(page: Page, selected: 0 | 1): Promise<void> {

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { listContent, logIn, pullDown, recordListRequests } from './app_steps';
+import { listContent, logIn, pullDown, recordListRequests, scrollList } from './app_steps';
 import { expect, test } from './fixtures';
+import { stationList } from './station_list';
 
 const OFFLINE_TEXT = '网络不可用，请检查网络设置';
 const list = (page: Page) => page.locator('.station-list-page');
-const banner = (page: Page) => list(page).locator('.offline-banner');
+const { banner, indicator } = stationList;
 const hints = (page: Page) => page.locator('.toast-layer .hint');
 const polite = (page: Page) => page.locator('.toast-layer [role="status"][aria-live="polite"]');
 
@@ -40,26 +41,28 @@ test.describe('without a network', () => {
     expect(card.y - firstCard.y).toBeCloseTo(line.height, 0);
 
     // A pull fails and leaves the list as it is (the first refresh's indicator gone first).
-    await expect(list(page).locator('.lm-refresh')).toHaveAttribute('data-state', 'idle');
+    await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
     await pullDown(page);
     await expect(hints(page)).toHaveCount(1);
-    await expect(list(page).locator('.lm-refresh')).toHaveAttribute('data-state', 'idle');
+    await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
     expect(sent).toHaveLength(2);
     expect(await list(page).locator('.station-name').allTextContents()).toEqual(names);
 
     await page.context().setOffline(false);
     await expect(banner(page)).toHaveCount(0);
     await expect.poll(() => sent.length).toBe(3);
-    await expect(list(page).locator('.lm-refresh')).toHaveAttribute('data-state', 'idle');
+    await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
     expect((await box(page, '.station-card')).y).toBeCloseTo(firstCard.y, 0);
 
-    // The last refresh went well: losing and finding the network again asks for nothing.
+    // The last refresh went well: losing and finding the network again asks for nothing;
+    // the next request is the load-more that follows.
     await page.context().setOffline(true);
     await expect(banner(page)).toBeVisible();
     await page.context().setOffline(false);
     await expect(banner(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
-    expect(sent).toHaveLength(3);
+    await scrollList(page, 'end');
+    await expect(listContent(page)).toHaveAttribute('data-count', '60');
+    expect(sent.map((body) => body['page'])).toEqual([1, 1, 1, 2]);
   });
 
   test('the personal tab shows the banner too; switching tabs says nothing again', async ({

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { LOGIN_PATH, LOGOUT_PATH } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
-import { logIn } from './app_steps';
+import { logIn, settled } from './app_steps';
 
 const hints = (page: Page) => page.locator('.toast-layer .hint');
 const row = (page: Page, title: string) => page.locator('.item-card').filter({ hasText: title });
@@ -52,12 +52,14 @@ test.describe('personal page', () => {
     ['服务协议', 'agreements.html'],
     ['隐私条款', 'policys.html'],
   ] as const) {
-    test(`${title} opens its document with the time of the tap; back pops it`, async ({ openApp }) => {
-      const page = await openApp();
+    test(`${title} opens its document with the time of the tap; back pops it`, async ({ openApp, page }) => {
+      // The page's own clock, so that the second tap is surely later than the first.
+      await page.clock.install({ time: new Date(2026, 4, 18, 9, 30, 0) });
+      await openApp();
       await openPerson(page);
       const times: number[] = [];
       for (let i = 0; i < 2; i++) {
-        const before = Date.now();
+        const before = await page.evaluate(() => Date.now());
         await row(page, title).click();
         await expect(webPage(page)).toBeVisible();
         await expect(webPage(page).locator('.app-bar-title')).toHaveText(title);
@@ -67,7 +69,7 @@ test.describe('personal page', () => {
         ).exec(src);
         expect(m, src).not.toBeNull();
         const time = Number(m![1]);
-        expect(time).toBeGreaterThanOrEqual(before - 5);
+        expect(time).toBeGreaterThanOrEqual(before);
         times.push(time);
         // The document shows, and its script did not run.
         const frame = page.frameLocator('.web-page iframe');
@@ -75,15 +77,15 @@ test.describe('personal page', () => {
         await expect(frame.locator('h1')).not.toHaveText('SCRIPT RAN');
         await expect(frame.locator('html')).not.toHaveAttribute('data-script-ran', '1');
         if (i === 0 && title === '服务协议') {
-          await page.waitForTimeout(600);
+          await settled(page);
           await page.screenshot({ path: test.info().outputPath('document.png') });
         }
         await webPage(page).getByRole('button', { name: '返回' }).click();
         await expect(webPage(page)).toHaveCount(0);
         await expect(page.locator('.person-page')).toBeVisible();
-        await page.waitForTimeout(5);
+        await page.clock.fastForward(1000);
       }
-      expect(times[1]!).toBeGreaterThan(times[0]!);
+      expect(times[1]! - times[0]!).toBeGreaterThanOrEqual(1000);
     });
   }
 

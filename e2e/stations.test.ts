@@ -1,74 +1,30 @@
-import type { CDPSession, Page } from '@playwright/test';
-import { startServer, STATION_LIST_PATH } from '../server/app';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { logIn, scrollList } from './app_steps';
+import type { Page } from '@playwright/test';
+import { STATION_LIST_PATH } from '../server/app';
+import { expect, test } from './fixtures';
+import { hintsGone, logIn, settled } from './app_steps';
+import { finger, LIST_FAULT_PATH, stationList, withEmptyList } from './station_list';
 
-type StandIn = Awaited<ReturnType<typeof startServer>>;
-
-const LIST_FAULT_PATH = STATION_LIST_PATH.slice(1);
-
-// A second stand-in whose account has no stations.
-const withEmpty = test.extend<object, { emptyServer: StandIn }>({
-  emptyServer: [
-    async ({}, use) => {
-      const server = await startServer({
-        port: 0,
-        staticDir: process.env.E2E_STATIC ?? 'dist-e2e',
-        stations: 0,
-        password: DEMO_PASSWORD,
-      });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-const list = (page: Page) => page.locator('.station-list-page');
-const content = (page: Page) => list(page).locator('.lm-content');
-const cards = (page: Page) => list(page).locator('.station-card');
-const footer = (page: Page) => list(page).locator('.lm-footer');
-const indicator = (page: Page) => list(page).locator('.lm-refresh');
+const {
+  screen: list,
+  content,
+  cards,
+  footer,
+  indicator,
+  rows,
+  shownRows,
+  drag,
+  pullDown,
+  expectFooter,
+  recordPages,
+  scroll: scrollList,
+} = stationList;
 const hints = (page: Page) => page.locator('.toast-layer .hint');
-
-/** The pages the list asked for, in order, read from the request bodies. */
-function recordPages(page: Page): number[] {
-  const pages: number[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === STATION_LIST_PATH)
-      pages.push((r.postDataJSON() as { page: number }).page);
-  });
-  return pages;
-}
 
 /** Logs in and waits for the first page of stations. */
 async function openList(page: Page, pages?: number[]): Promise<void> {
   await logIn(page);
-  await expect(content(page)).toHaveAttribute('data-count', '30');
-  // The indicator has gone: the next pull is a new one.
-  await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
+  await stationList.expectFirstPage(page);
   if (pages) expect(pages).toEqual([1]);
-}
-
-/** A finger drag through the DevTools protocol, in small steps as a real one. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const steps = 16;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-const pullDown = (page: Page) => drag(page, { x: 187, y: 160 }, { x: 187, y: 520 });
-
-async function expectFooter(page: Page, text: string, state: string): Promise<void> {
-  await expect(footer(page)).toHaveAttribute('data-state', state);
-  await expect(footer(page)).toHaveText(text);
 }
 
 async function expectOneErrorHint(page: Page, message: string): Promise<void> {
@@ -96,21 +52,26 @@ test.describe('station list', () => {
     await expectFooter(page, '没有更多了', 'noMore');
     await expect(footer(page).locator('svg')).toHaveCount(0);
     expect(pages).toEqual([1, 2, 3]);
-    // The end has been reached: scrolling there again asks for nothing.
+    // The end has been reached: scrolling there again asks for nothing (the refresh at the
+    // end of this test shows it: its request comes next).
     await scrollList(page, 0);
     await scrollList(page, 'end');
-    await page.waitForTimeout(400);
-    expect(pages).toEqual([1, 2, 3]);
 
     // Only the rows near the viewport are in the DOM (row elements out of use are kept
     // hidden for the next rows), and the last card sits above the footer.
     expect(await cards(page).count()).toBeLessThan(40);
-    const lastRow = list(page).locator('.lm-row:not([hidden])').last();
+    const lastRow = shownRows(page).last();
     await expect(lastRow).toHaveAttribute('data-index', '74');
     const rowBox = (await lastRow.boundingBox())!;
     const footBox = (await footer(page).boundingBox())!;
     expect(Math.abs(rowBox.y + rowBox.height - footBox.y)).toBeLessThan(1);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('list-end.png') });
+
+    await scrollList(page, 0);
+    await pullDown(page);
+    await expect(content(page)).toHaveAttribute('data-count', '30');
+    expect(pages).toEqual([1, 2, 3, 1]);
   });
 
   test("rows stand edge to edge, and at rest their elements are in the rows' order", async ({ openApp }) => {
@@ -118,7 +79,7 @@ test.describe('station list', () => {
     await openList(page);
     // Down and back up in steps of a screen or so: row elements are handed from row to row.
     for (const y of [700, 1500, 2400, 3300, 4100, 2600, 900, 3000]) await scrollList(page, y);
-    const shown = list(page).locator('.lm-row:not([hidden])');
+    const shown = shownRows(page);
     await expect
       .poll(async () => {
         const idx = await shown.evaluateAll((rows) =>
@@ -133,19 +94,22 @@ test.describe('station list', () => {
       expect(Math.abs(boxes[i]!.top - boxes[i - 1]!.bottom)).toBeLessThan(1);
     }
     // A few row elements serve all rows.
-    expect(await list(page).locator('.lm-row').count()).toBeLessThan(16);
+    expect(await rows(page).count()).toBeLessThan(16);
     // A card bound in place for another station says what the eye sees on it.
     const mismatched = await shown.evaluateAll((rows) =>
       rows.flatMap((r) => {
         const t = (s: string) => r.querySelector(s)?.textContent?.trim() ?? '';
         const summary = t('.visually-hidden');
-        const values = [...r.querySelectorAll('.station-figure-value b')].map((b) => b.textContent?.trim() ?? '');
+        const values = [...r.querySelectorAll('.station-figure-value b')].map(
+          (b) => b.textContent?.trim() ?? '',
+        );
         const alarm = r.querySelector<HTMLElement>('.station-alarm');
         const agrees =
           summary.startsWith(t('.station-badge')) &&
           values.every((v) => summary.includes(v === '--' ? '无数据' : v)) &&
           summary.includes('告警：') === (alarm !== null && !alarm.hidden) &&
-          r.querySelector('[role="heading"]')?.textContent === (r.querySelector('.station-name')?.textContent || undefined);
+          r.querySelector('[role="heading"]')?.textContent ===
+            (r.querySelector('.station-name')?.textContent || undefined);
         return agrees ? [] : [r.getAttribute('data-index')];
       }),
     );
@@ -161,7 +125,7 @@ test.describe('station list', () => {
     await logIn(page);
     await expect(indicator(page)).toHaveAttribute('data-state', 'refreshing');
     await expect(indicator(page)).toHaveAttribute('data-visible', 'true');
-    await expect(list(page).locator('.lm-list, .lm-empty')).toHaveCount(0);
+    await expect(stationList.drawn(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('list-first-refresh.png') });
     await expect(content(page)).toHaveAttribute('data-count', '30');
     await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
@@ -174,14 +138,15 @@ test.describe('station list', () => {
     const page = await openApp();
     server.faults.add({ path: LIST_FAULT_PATH, kind: 'status', status: 500, count: 2 });
     await logIn(page);
-    const failed = list(page).locator('.station-failed');
+    const failed = stationList.failed(page);
     await expect(failed).toBeVisible();
     await expect(failed.locator('.station-failed-text')).toHaveText('服务器内部错误');
     await expect(failed.locator('img')).toHaveAttribute('src', /img_load_failed\.png$/);
-    await expect(list(page).locator('.station-empty')).toHaveCount(0);
+    await expect(stationList.empty(page)).toHaveCount(0);
     await expect(hints(page)).toHaveText('服务器内部错误');
     await expect(indicator(page)).toHaveAttribute('data-state', 'idle');
-    await page.waitForTimeout(2500);
+    await hintsGone(page);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('list-first-refresh-failed.png') });
 
     // The button retries as a pull would: the indicator turns, the view stays until the answer.
@@ -200,7 +165,7 @@ test.describe('station list', () => {
     const page = await openApp();
     server.faults.add({ path: LIST_FAULT_PATH, kind: 'reset', count: 10 });
     await logIn(page);
-    const failed = list(page).locator('.station-failed');
+    const failed = stationList.failed(page);
     await expect(failed.locator('.station-failed-text')).toHaveText('请输入正确的域名');
     server.faults.clear();
     server.faults.add({ path: LIST_FAULT_PATH, kind: 'delay', ms: 600 });
@@ -216,7 +181,7 @@ test.describe('station list', () => {
   test('cards: normal, fault, alarm, and separators between rows only', async ({ openApp }) => {
     const page = await openApp();
     await openList(page);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('list-top.png') });
     const first = cards(page).nth(0);
     await expect(first).toHaveAttribute('data-state', 'normal');
@@ -239,8 +204,7 @@ test.describe('station list', () => {
     expect(lines).toBeLessThan(2.1);
     expect(await alarm.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     // Each row but the last carries one gap after its card.
-    const rows = list(page).locator('.lm-row');
-    await expect(rows.first().locator('.station-gap')).toHaveCount(1);
+    await expect(rows(page).first().locator('.station-gap')).toHaveCount(1);
 
     // The picture is stretched over its square; a missing one shows the stand-by picture.
     await expect(cards(page).nth(0).locator('.station-pic-img')).toHaveCSS('object-fit', 'fill');
@@ -273,12 +237,14 @@ test.describe('station list', () => {
     await expect(indicator(page)).toHaveAttribute('data-visible', 'false');
     await expectFooter(page, '上拉加载更多', 'idle');
 
-    // A short pull does not refresh, nor does a pull when the list is not at the top.
+    // A short pull does not refresh, nor does a pull when the list is not at the top: the
+    // load-more that follows sends the next request.
     await drag(page, { x: 187, y: 200 }, { x: 187, y: 260 });
     await scrollList(page, 400);
     await drag(page, { x: 187, y: 200 }, { x: 187, y: 500 });
-    await page.waitForTimeout(400);
-    expect(pages).toEqual([1, 2, 1]);
+    await scrollList(page, 'end');
+    await expect(content(page)).toHaveAttribute('data-count', '60');
+    expect(pages).toEqual([1, 2, 1, 2]);
   });
 
   test('the indicator is visible while a refresh runs', async ({ openApp, server }) => {
@@ -307,10 +273,7 @@ test.describe('station list', () => {
     await expect(hints(page)).toHaveCount(1);
     await expect(content(page)).toHaveAttribute('data-count', '30');
     await page.screenshot({ path: test.info().outputPath('list-load-failed.png') });
-    // Staying at the end does not retry by itself.
-    await page.waitForTimeout(500);
-    expect(pages).toEqual([1, 2]);
-
+    // Staying at the end does not retry by itself: the retry below sends the next request.
     await scrollList(page, 1000);
     await scrollList(page, 'end');
     await expect(content(page)).toHaveAttribute('data-count', '60');
@@ -328,15 +291,12 @@ test.describe('station list', () => {
     await scrollList(page, 'end');
     await expectFooter(page, 'Load Failed', 'failed');
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 600 }] });
-    for (let y = 590; y >= 300; y -= 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] });
-    }
+    const f = finger(page);
+    await f.down({ x: 187, y: 600 });
+    await f.move({ x: 187, y: 300 }, 30);
     await expectFooter(page, '松开加载更多', 'canLoading');
     await expect(footer(page).locator('svg[data-icon="arrows-circle"]')).toBeVisible();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await f.up();
     await expect(content(page)).toHaveAttribute('data-count', '60');
     expect(pages).toEqual([1, 2, 2]);
   });
@@ -413,20 +373,17 @@ test.describe('station list', () => {
     await expect(page.getByRole('tab', { name: '数据看板' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  withEmpty(
+  withEmptyList(
     'an account without stations shows the placeholder and no footer',
     async ({ page, emptyServer }) => {
       await page.goto(`${emptyServer.url}/`);
       await logIn(page);
-      await expect(list(page).locator('.station-empty')).toBeVisible();
+      await expect(stationList.empty(page)).toBeVisible();
       await expect(list(page).locator('.station-empty-text')).toHaveText('暂无站点，去电脑端添加站点吧~');
-      await expect(list(page).locator('.station-empty img')).toHaveAttribute(
-        'src',
-        /img_station_empty\.png$/,
-      );
+      await expect(stationList.empty(page).locator('img')).toHaveAttribute('src', /img_station_empty\.png$/);
       await expect(content(page)).toHaveAttribute('data-count', '0');
       await expect(footer(page)).toHaveCount(0);
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: test.info().outputPath('list-empty.png') });
       // Pulling retries.
       let asked = 0;
@@ -435,7 +392,7 @@ test.describe('station list', () => {
       });
       await pullDown(page);
       await expect.poll(() => asked).toBe(1);
-      await expect(list(page).locator('.station-empty')).toBeVisible();
+      await expect(stationList.empty(page)).toBeVisible();
     },
   );
 });

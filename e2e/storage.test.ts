@@ -3,6 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { isJsonObject, jsonMember, parseJson } from '../packages/qx_net/src/json/index';
 import { LOGIN_PATH, LOGOUT_PATH, STATION_LIST_PATH } from '../server/app';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+import { stationList } from './station_list';
 
 // The web build's native key-value store: localStorage under Capacitor's prefix.
 const TERMS_ONLY = { 'CapacitorStorage.key_accept_terms': '1' };
@@ -66,7 +67,7 @@ test('a whole journey keeps only the terms flag and shows no secret', async ({ p
   const secrets = { password: DEMO_PASSWORD, digest, token, sid };
   expect(token.length).toBeGreaterThan(20);
 
-  await expect(page.locator('.station-list-page .lm-content')).toHaveAttribute('data-count', '30');
+  await expect(stationList.content(page)).toHaveAttribute('data-count', '30');
   await expect(page.locator('.station-card').first()).toBeVisible();
   // Logged in: the session lives in memory only.
   const whileIn = await stored(page);

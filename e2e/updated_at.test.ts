@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { listContent, logIn, pullDown, scrollList } from './app_steps';
 import { expect, test } from './fixtures';
+import { stationList } from './station_list';
 
 const list = (page: Page) => page.locator('.station-list-page');
-const line = (page: Page) => list(page).locator('.station-updated-at');
+const line = stationList.updatedAt;
 
 async function top(page: Page, selector: string): Promise<number> {
   const b = await list(page).locator(selector).first().boundingBox();

@@ -1,12 +1,10 @@
 // Screenshots of every screen at 375 × 812 for the README: `npx tsx scripts/screenshots.ts`
 // (after `npx vite build --mode e2e`). Uses the Chromium on PATH.
-import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/app';
+import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 
 const out = process.argv[2] ?? 'docs/screens';
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
@@ -19,15 +17,7 @@ const server = await startServer({
   staticDir: process.env.E2E_STATIC ?? 'dist-e2e',
   password: 'velmora123',
 });
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  ],
-});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS] });
 try {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },

@@ -4,6 +4,7 @@
 import axios from 'axios';
 import { ApiCode, type JsonValue } from 'qx_net';
 import { global } from '../../src/config/global';
+import { installAppClient } from '../../src/main/app_client';
 import { LoginRsp } from '../../src/model/login_rsp';
 import { PageModel } from '../../src/model/page_model';
 import { StationListModel } from '../../src/model/station_list_model';
@@ -19,6 +20,9 @@ declare global {
     pipelineBatch?: (path: 'app' | 'bare', calls: number) => Promise<number>;
   }
 }
+
+// The client with the app's own overlay and hints, as the program entry hands them in.
+installAppClient();
 
 // The interceptor stamps the session the login left.
 global().saveLogin(LoginRsp.fromJson({ sid: SESSION.sid, uwebJwt: SESSION.uwebJwt }));

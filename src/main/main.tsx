@@ -5,11 +5,13 @@ import '@ionic/react/css/typography.css';
 import '../theme/app.css';
 import { StrictMode } from 'react';
 import { watchScreenSize } from '../utils/design_units';
+import { installAppClient } from './app_client';
 import { installTheme, MyApp, setupToolkit } from './my_app';
 
 /** Program entry: the toolkit first, then the root. Awaits nothing. */
 export function main(): void {
   setupToolkit();
+  installAppClient();
   watchScreenSize();
   installTheme();
   const host = document.getElementById('root');

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { JsonFormatError, QxHttpClient } from 'qx_net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global, global, setLoginPageShowing } from '../config/global';
+import { installAppClient } from '../main/app_client';
 import { bindRouter, Nav } from '../route/navigation';
 import { INDEX_PAGE, LOGIN_PAGE } from '../route/route_names';
 import { overlayStore } from '../widgets/toats';
@@ -29,6 +30,7 @@ function record(req: IncomingMessage): void {
 }
 
 beforeAll(async () => {
+  installAppClient();
   server = createServer((req, res) => {
     record(req);
     req.resume();

@@ -10,9 +10,7 @@ import {
 import { Env } from '../config/env';
 import { global, isLoginPageShowing } from '../config/global';
 import { platform } from '../platform';
-import { Nav } from '../route/navigation';
-import { LOGIN_PAGE } from '../route/route_names';
-import { _Loader, overlayStore, toats } from '../widgets/toats';
+import { clientHooks } from './client_hooks';
 import { codeIs409 } from './session_answer';
 
 /** Shown for a failure that comes without an exception. */
@@ -24,7 +22,7 @@ export const HINT_REQUEST_FAILED = '请求失败，请稍后再试';
  */
 export function appErrorCallback(_path: string, error: QxHttpException | undefined, show: boolean): void {
   if (show !== true) return;
-  toats.showErrorHint(error?.userMessage ?? HINT_REQUEST_FAILED);
+  clientHooks().showErrorHint(error?.userMessage ?? HINT_REQUEST_FAILED);
 }
 
 /** Stamps every request with the session; sends the user back to the login screen on code 409. */
@@ -39,11 +37,9 @@ export class _Interceptor implements QxInterceptor {
   onResponse(response: QxResponse): void {
     if (!codeIs409(response.data)) return;
     if (response.requestUri.pathname.includes('brev/v2/login')) return;
-    // Answers that arrive together must not stack login screens: once the stack has been
-    // replaced by the login route, the next ones find it there before the screen has started.
-    const alreadyReplaced = Nav.depth() === 1 && Nav.topKind() === LOGIN_PAGE;
-    if (!isLoginPageShowing && !alreadyReplaced) Nav.offAllNamed(LOGIN_PAGE);
-    overlayStore.hideLoading();
+    const hooks = clientHooks();
+    if (!isLoginPageShowing) hooks.backToLogin();
+    hooks.loader.hideLoading();
   }
 }
 
@@ -58,7 +54,7 @@ export function appNetConfig(): QxNetConfig {
     headers: { 'Content-Type': 'application/json' },
     dataNode: 'data',
     msgNode: 'message',
-    loader: new _Loader(),
+    loader: clientHooks().loader,
     errorCallback: appErrorCallback,
   };
 }

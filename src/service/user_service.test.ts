@@ -1,5 +1,6 @@
 import { NetWorkErrorException } from 'qx_net';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { installAppClient } from '../main/app_client';
 import { overlayStore } from '../widgets/toats';
 import { userService } from './user_service';
 
@@ -9,6 +10,8 @@ vi.mock('./http', () => {
 });
 
 describe('user service without its client', () => {
+  beforeAll(installAppClient);
+
   it.each([
     ['login', () => userService().login('demo', 'd41d8cd98f00b204e9800998ecf8427e')],
     ['log-out', () => userService().loginOut()],

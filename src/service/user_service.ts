@@ -2,7 +2,7 @@ import { HttpRes, NetWorkErrorException, type QxHttpClient } from 'qx_net';
 import { Env } from '../config/env';
 import { LoginRsp } from '../model/login_rsp';
 import { retryingImport } from '../utils/chunk_import';
-import { toats } from '../widgets/toats';
+import { clientHooks } from './client_hooks';
 
 /** The test API host; "domain" names it when the base URL points there. */
 export const TEST_API_HOST = 'test-api.velmora.quarlex.com';
@@ -23,7 +23,7 @@ const NO_NETWORK = '网络异常，请检查网络连接后再试';
 
 /** The client's code could not be had (a browser that lost its server): a failed call, as any. */
 function unreachable<T>(): HttpRes<T> {
-  toats.showErrorHint(NO_NETWORK);
+  clientHooks().showErrorHint(NO_NETWORK);
   return HttpRes.failureFromError<T>(new NetWorkErrorException(NO_NETWORK));
 }
 

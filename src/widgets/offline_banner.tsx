@@ -1,16 +1,20 @@
 import { observer } from 'mobx-react-lite';
-import { connectivity } from '../service/connectivity';
 import './offline_banner.css';
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
 
+/** Whether the phone has a network; observed, so that the banner alone redraws when it changes. */
+export interface NetworkState {
+  readonly online: boolean;
+}
+
 /**
- * A slim line under the app bar while there is no network. It takes its own room, so it
+ * A slim line under the app bar while `network` has none. It takes its own room, so it
  * pushes the page down instead of covering it. It is no live region of its own: the home
  * screen says the text once, each time the network goes, through the app's polite region.
  */
-export const OfflineBanner = observer(function OfflineBanner() {
-  if (connectivity().online) return null;
+export const OfflineBanner = observer(function OfflineBanner({ network }: { network: NetworkState }) {
+  if (network.online) return null;
   return (
     <div className="offline-banner">
       <svg className="offline-banner-icon" viewBox="0 0 24 24" aria-hidden="true">

@@ -16,6 +16,7 @@ import {
 } from 'qx_net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLoginPageShowing } from '../../src/config/global';
+import { installAppClient } from '../../src/main/app_client';
 import { LoginRsp } from '../../src/model/login_rsp';
 import { PageModel } from '../../src/model/page_model';
 import { StationListModel } from '../../src/model/station_list_model';
@@ -167,6 +168,7 @@ beforeAll(async () => {
     errorCallback: counted(),
   };
   clients.package = new QxHttpClient(bare);
+  installAppClient();
   clients.app = new QxHttpClient({ ...appNetConfig(), baseUrl, errorCallback: counted(appErrorCallback) });
   bindRouter({
     navigateRoot: (p) => navigations.push(p),

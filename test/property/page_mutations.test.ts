@@ -20,6 +20,8 @@ import {
   STATION_TAIL_FIELDS,
   StationListModel,
 } from '../../src/model/station_list_model';
+import { installAppClient } from '../../src/main/app_client';
+import { http } from '../../src/service/http';
 import { overlayStore, toats } from '../../src/widgets/toats';
 import { SimpleLoadMoreController } from '../../src/widgets/list/list_controller';
 import { RUNS, stationPage } from './arbitraries';
@@ -235,6 +237,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   // The app's client is built at first use against the configured origin: this server.
+  installAppClient();
   vi.stubEnv('VITE_API_ORIGIN', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
 });
 
@@ -266,8 +269,10 @@ describe('the list controller meeting a mutated page', () => {
         badPage,
         fc.constantFrom('refresh', 'loadMore'),
         async (first, bad, op) => {
-          const ctl = new SimpleLoadMoreController('zelapi/brev/tree/v2/getAllCompressor', (j) =>
-            StationListModel.fromJson(j),
+          const ctl = new SimpleLoadMoreController(
+            'zelapi/brev/tree/v2/getAllCompressor',
+            (j) => StationListModel.fromJson(j),
+            (path, request) => http().post(path, request),
           );
           answers.length = 0;
           answers.push(envelopeText({ ...first, total: 1000n }), bad.text);

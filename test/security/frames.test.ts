@@ -6,9 +6,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../bench/lib/chromium';
+import { CHROMIUM_FLAGS, chromiumPath } from '../../scripts/chromium';
 import { startServer, type RunningServer } from '../../server/app';
 import { AGREEMENT_PATH } from '../../server/documents';
 
@@ -95,7 +95,11 @@ beforeAll(async () => {
   standIn = await startServer({ staticDir: work, corsOrigins: [dev.origin] });
   const r = await fetch(`${standIn.url}${AGREEMENT_PATH}`);
   documentPolicy = r.headers.get('content-security-policy') ?? '';
-  browser = await launchChromium();
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_FLAGS],
+  });
   page = await browser.newPage();
 }, 30_000);
 

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { platform } from '../../platform';
 import { useController } from '../../route/route_scope';
+import { connectivity } from '../../service/connectivity';
 import { AGREEMENT_PATH, documentUrl, PRIVACY_PATH } from '../../service/url';
 import { AppBar } from '../../widgets/app_bar';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -24,7 +25,7 @@ export function PersonPage() {
   const logic = useController(PersonLogic, () => new PersonLogic());
   return (
     <div className="tab-page person-page">
-      <AppBar title="我的" below={<OfflineBanner />} />
+      <AppBar title="我的" below={<OfflineBanner network={connectivity()} />} />
       <IonContent className="person-content">
         <div className="person-body">
           <ItemCartListComponent items={PERSON_ROWS} />

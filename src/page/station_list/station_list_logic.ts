@@ -3,6 +3,7 @@ import { StationListModel } from '../../model/station_list_model';
 import { platform } from '../../platform';
 import { Controller } from '../../route/controller_registry';
 import { connectivity } from '../../service/connectivity';
+import { http } from '../../service/http';
 import { SimpleLoadMoreController } from '../../widgets/list/list_controller';
 
 export const STATION_LIST_PATH = 'zelapi/brev/tree/v2/getAllCompressor';
@@ -60,9 +61,12 @@ export class StationListLogic extends Controller {
 
   override onInit(): void {
     super.onInit();
-    const list = new SimpleLoadMoreController<StationListModel>(STATION_LIST_PATH, (json) =>
-      StationListModel.fromJson(json),
+    const list = new SimpleLoadMoreController<StationListModel>(
+      STATION_LIST_PATH,
+      (json) => StationListModel.fromJson(json),
+      (path, request) => http().post(path, request),
     );
+    list.itemId = (station) => station.id;
     this._loadMoreController = list;
     const p = platform();
     this._offs.push(

@@ -5,6 +5,7 @@ import { getPic, unfocus } from '../../config/common';
 import type { StationListModel } from '../../model/station_list_model';
 import { interceptBackKey } from '../../route/back_key';
 import { useController } from '../../route/route_scope';
+import { connectivity } from '../../service/connectivity';
 import { h, w } from '../../utils/design_units';
 import { ImageUtils } from '../../utils/image_utils';
 import { updatedAtText } from '../../utils/time_text';
@@ -71,11 +72,43 @@ const StationEmptyView = observer(function StationEmptyView({ logic }: { logic: 
   return logic.shownSearch === '' ? NO_DATA : NO_MATCH;
 });
 
-/** When the figures on display were answered; quiet, and read as part of the list, not announced. */
-const UpdatedAtLine = observer(function UpdatedAtLine({ logic }: { logic: StationListLogic }) {
+/** What the line's button does, after the time it shows. */
+export const REFRESH_ACTION = '刷新';
+
+/**
+ * When the figures on display were answered: quiet, read as part of the list and not
+ * announced. It is a button too, the one tap that refreshes for those who do not pull.
+ * It stands at the start of the row, clear of the refresh indicator's disc in the middle.
+ */
+const UpdatedAtLine = observer(function UpdatedAtLine({
+  logic,
+  refresh,
+}: {
+  logic: StationListLogic;
+  refresh: () => void;
+}) {
   const at = logic.updatedAt;
   const now = useNowByDay();
-  return <div className="station-updated-at">{at === undefined ? '' : updatedAtText(at, now)}</div>;
+  if (at === undefined) return <div className="station-updated-line" />;
+  const text = updatedAtText(at, now);
+  return (
+    <div className="station-updated-line">
+      <button
+        type="button"
+        className="station-updated-button"
+        aria-label={`${text}，${REFRESH_ACTION}`}
+        onClick={refresh}
+      >
+        <span className="station-updated-chip">
+          <svg className="station-updated-icon" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M19.25 12a7.25 7.25 0 1 1-2.12-5.13" />
+            <path d="M19.5 4.5v4h-4" />
+          </svg>
+          <span className="station-updated-at">{text}</span>
+        </span>
+      </button>
+    </div>
+  );
 });
 
 /** The current time, taken again at each local midnight and when the app comes back to the front. */
@@ -137,11 +170,18 @@ export const StationListPage = observer(function StationListPage() {
 
   // Made once, so that the list is not drawn again for the app bar's sake.
   const emptyView = useMemo(() => <StationEmptyView logic={logic} />, [logic]);
-  const header = useMemo(() => <UpdatedAtLine logic={logic} />, [logic]);
+  const header = useMemo(
+    () => (refresh: () => void) => <UpdatedAtLine logic={logic} refresh={refresh} />,
+    [logic],
+  );
 
   return (
     <div className="tab-page station-list-page" ref={pageRef}>
-      <AppBar title="数据看板" actions={<SearchButton logic={logic} />} below={<OfflineBanner />}>
+      <AppBar
+        title="数据看板"
+        actions={<SearchButton logic={logic} />}
+        below={<OfflineBanner network={connectivity()} />}
+      >
         {logic.searching ? <StationSearchBar logic={logic} /> : undefined}
       </AppBar>
       <SimpleLoadMoreComponent<StationListModel>

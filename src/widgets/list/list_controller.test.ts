@@ -1,13 +1,15 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   asObject,
   JsonTypeError,
   parseJson,
   QxHttpClient,
   readText,
+  type HttpRes,
   type JsonValue,
   type QxInterceptor,
+  type QxPostRequest,
 } from 'qx_net';
 import { startServer } from '../../../server/app';
 import { PageModel } from '../../model/page_model';
@@ -32,27 +34,26 @@ type Answer = string | 'fail';
 
 // A stand-in for the app's client: it runs the data parser on the data node as the client
 // does, and turns a parser's throw into a failed result. `real` puts a real client in its place.
-const net = vi.hoisted(() => ({ calls: [] as Call[], real: undefined as unknown }));
-vi.mock('../../service/http', () => ({
-  http: () =>
-    net.real ?? {
-      post: (path: string, options: Call['options']) =>
-        new Promise((resolve) => {
-          net.calls.push({
-            path,
-            options,
-            answer: (a) => {
-              if (a === 'fail') return resolve({ isOk: false, error: new Error('failed') });
-              try {
-                resolve({ isOk: true, data: options.dataParser?.(parseJson(a)) });
-              } catch (error) {
-                resolve({ isOk: false, error });
-              }
-            },
-          });
-        }),
-    },
-}));
+const net = { calls: [] as Call[], real: undefined as Pick<QxHttpClient, 'post'> | undefined };
+
+function send<T>(path: string, options: QxPostRequest<PageModel<T>>): Promise<HttpRes<PageModel<T>>> {
+  if (net.real) return net.real.post(path, options);
+  const result = (r: object) => r as HttpRes<PageModel<T>>;
+  return new Promise((resolve) => {
+    net.calls.push({
+      path,
+      options: options as Call['options'],
+      answer: (a) => {
+        if (a === 'fail') return resolve(result({ isOk: false, error: new Error('failed') }));
+        try {
+          resolve(result({ isOk: true, data: options.dataParser?.(parseJson(a)) }));
+        } catch (error) {
+          resolve(result({ isOk: false, error }));
+        }
+      },
+    });
+  });
+}
 
 const idParser = (json: JsonValue): string => readText(asObject(json), 'id') ?? '';
 
@@ -64,11 +65,6 @@ function pageOf(count: number, from = 0, extra = ''): string {
 
 let ctl: SimpleLoadMoreController<unknown>;
 
-/** Lets the footer changes that wait for the next frame happen. */
-function frames(): void {
-  vi.runAllTimers();
-}
-
 /** Runs an operation and answers its request at once. */
 async function step(op: 'refresh' | 'loadMore', answer: Answer): Promise<void> {
   const before = net.calls.length;
@@ -76,7 +72,6 @@ async function step(op: 'refresh' | 'loadMore', answer: Answer): Promise<void> {
   expect(net.calls.length).toBe(before + 1);
   net.calls[before]!.answer(answer);
   await done;
-  frames();
 }
 
 function state() {
@@ -92,12 +87,8 @@ function state() {
 const lastPage = () => net.calls[net.calls.length - 1]!.options.data?.['page'];
 
 beforeEach(() => {
-  vi.useFakeTimers();
   net.calls.length = 0;
-  ctl = new SimpleLoadMoreController('zelapi/list', idParser);
-});
-afterEach(() => {
-  vi.useRealTimers();
+  ctl = new SimpleLoadMoreController<unknown>('zelapi/list', idParser, send);
 });
 
 describe('SimpleLoadMoreController paging', () => {
@@ -265,14 +256,13 @@ describe('SimpleLoadMoreController paging', () => {
     expect(ctl.refreshController.headerState).toBe('completed');
   });
 
-  it('changes the footer only after the current frame', async () => {
+  it('holds the footer at loading while the page is asked for, and at its outcome once answered', async () => {
     await step('refresh', pageOf(30));
     const done = ctl.loadMore();
     expect(ctl.refreshController.footerState).toBe('loading');
     net.calls[1]!.answer(pageOf(3, 30));
     await done;
-    expect(ctl.refreshController.footerState).toBe('loading');
-    frames();
+    // How long the footer goes on showing "加载中..." is the view's affair, not the state's.
     expect(ctl.refreshController.footerState).toBe('noMore');
   });
 });
@@ -301,7 +291,11 @@ describe('the answer\'s "total" and data node, through the page record', () => {
     ['a text', '"rows"'],
     ['"rows" with a station that breaks a kind rule', '{"rows":[{"nodeName":"A"},{"gasVal":12}]}'],
   ])('%s fails the call and leaves the list as it was', async (_name, answer) => {
-    const stations = new SimpleLoadMoreController('zelapi/list', (json) => StationListModel.fromJson(json));
+    const stations = new SimpleLoadMoreController<unknown>(
+      'zelapi/list',
+      (json) => StationListModel.fromJson(json),
+      send,
+    );
     ctl = stations;
     await step('refresh', '{"rows":[{"nodeName":"A"}]}');
     await step('refresh', answer);
@@ -347,6 +341,60 @@ describe('the list request', () => {
   });
 });
 
+describe('rows a later page repeats', () => {
+  /** A page answer of the given rows, each an id or null for a row without one. */
+  const rowsOf = (ids: (string | null)[], extra = '') =>
+    `{${extra ? extra + ',' : ''}"rows":[${ids.map((id) => (id === null ? '{}' : `{"id":"${id}"}`)).join(',')}]}`;
+  const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => `s${from + i}`);
+
+  beforeEach(() => {
+    ctl.itemId = (item) => item as string;
+  });
+
+  it('appends no row whose id is on display, keeps the order of the rest, and pages on', async () => {
+    // Pages 2 and 3 repeat page 1: stations were added while the user paged.
+    await step('refresh', pageOf(30));
+    await step('loadMore', pageOf(30));
+    await step('loadMore', rowsOf([...ids(20, 10), ...ids(30, 20)]));
+    expect(ctl.items).toEqual(ids(0, 50));
+    // Full pages, whatever they repeated: more may follow.
+    expect(state()).toMatchObject({ page: 3, footer: 'idle' });
+    await step('loadMore', rowsOf(ids(45, 10)));
+    expect(ctl.items).toEqual(ids(0, 55));
+    expect(state()).toMatchObject({ page: 4, footer: 'noMore' });
+  });
+
+  it('leaves out a row repeated inside one page, and keeps every row without an id', async () => {
+    await step('refresh', rowsOf([...ids(0, 28), null, null]));
+    await step('loadMore', rowsOf(['s30', 's30', null, 's0', '', null]));
+    expect(ctl.items).toEqual([...ids(0, 28), '', '', 's30', '', '', '']);
+  });
+
+  it('compares the total with the rows on display, so that a repeat never ends the list early', async () => {
+    await step('refresh', pageOf(30, 0, '"total":60'));
+    await step('loadMore', rowsOf([...ids(25, 5), ...ids(30, 25)], '"total":60'));
+    expect(state()).toMatchObject({ items: 55, footer: 'idle' });
+    await step('loadMore', rowsOf(ids(55, 5), '"total":60'));
+    expect(state()).toMatchObject({ items: 60, footer: 'noMore' });
+  });
+
+  it('lets a refresh replace everything, its page as it comes', async () => {
+    await step('refresh', pageOf(30));
+    await step('loadMore', pageOf(30, 30));
+    await step('refresh', rowsOf(['s1', 's1', ...ids(0, 28)]));
+    expect(ctl.items).toEqual(['s1', 's1', ...ids(0, 28)]);
+    await step('loadMore', rowsOf(ids(28, 2)));
+    expect(ctl.items.slice(-3)).toEqual(['s27', 's28', 's29']);
+  });
+
+  it('appends every row of a list that has no ids', async () => {
+    ctl.itemId = undefined;
+    await step('refresh', pageOf(30));
+    await step('loadMore', pageOf(30));
+    expect(ctl.items).toHaveLength(60);
+  });
+});
+
 describe('a refresh and a load-more at once', () => {
   async function threePagesShown(): Promise<void> {
     await step('refresh', pageOf(30));
@@ -369,7 +417,6 @@ describe('a refresh and a load-more at once', () => {
         else loadCall!.answer(pageOf(30, 90, '"total":999'));
       }
       await Promise.all([loading, refreshing]);
-      frames();
       expect(state()).toMatchObject({ items: 30, page: 1, total: 200, footer: 'idle' });
       expect(ctl.items[0]).toBe('s500');
       void ctl.loadMore();
@@ -385,7 +432,6 @@ describe('a refresh and a load-more at once', () => {
     refreshCall!.answer(pageOf(30, 500));
     loadCall!.answer('fail');
     await Promise.all([loading, refreshing]);
-    frames();
     expect(state()).toMatchObject({ items: 30, page: 1, footer: 'idle' });
   });
 
@@ -396,10 +442,8 @@ describe('a refresh and a load-more at once', () => {
     const [loadCall, refreshCall] = net.calls.slice(-2);
     refreshCall!.answer(pageOf(5));
     await refreshing;
-    frames();
     loadCall!.answer(pageOf(30, 90));
     await loading;
-    frames();
     expect(state()).toMatchObject({ items: 5, page: 1, footer: 'noMore' });
   });
 
@@ -422,13 +466,12 @@ describe('a refresh and a load-more at once', () => {
     net.calls[1]!.answer(pageOf(3, 10));
     net.calls[0]!.answer(pageOf(30, 0));
     await Promise.all([first, second]);
-    frames();
     expect(ctl.items).toEqual(['s10', 's11', 's12']);
     expect(state()).toMatchObject({ header: 'completed', footer: 'noMore' });
   });
 });
 
-let realClient: unknown;
+let realClient: QxHttpClient | undefined;
 
 describe('through the real client against the stand-in server', () => {
   const PASSWORD = 'pw-for-paging';
@@ -477,18 +520,16 @@ describe('through the real client against the stand-in server', () => {
   });
 
   beforeEach(() => {
-    vi.useRealTimers();
     errors.length = 0;
     server.faults.clear();
   });
 
   const stations = () =>
-    new SimpleLoadMoreController('zelapi/brev/tree/v2/getAllCompressor', (json) =>
-      StationListModel.fromJson(json),
+    new SimpleLoadMoreController(
+      'zelapi/brev/tree/v2/getAllCompressor',
+      (json) => StationListModel.fromJson(json),
+      send,
     );
-
-  /** Lets the footer changes that wait for the next frame happen. */
-  const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 10));
 
   it('pages through all stations to the end, whatever form "total" comes in', async () => {
     const c = stations();
@@ -497,7 +538,6 @@ describe('through the real client against the stand-in server', () => {
     expect(c.totalCount).toBe(75);
     await c.loadMore();
     await c.loadMore();
-    await nextFrame();
     expect(c.items).toHaveLength(75);
     expect(c.items.map((s) => s.id)).toEqual(server.stations.map((s) => s['id']));
     expect(c.refreshController.footerState).toBe('noMore');
@@ -509,7 +549,6 @@ describe('through the real client against the stand-in server', () => {
     await c.refresh();
     server.faults.add({ path: 'zelapi/brev/tree/v2/getAllCompressor', kind: 'wrong-type', shape: 'kind' });
     await c.loadMore();
-    await nextFrame();
     expect(errors).toEqual(['类型错误']);
     expect(c.items).toHaveLength(30);
     expect(c.page).toBe(1);

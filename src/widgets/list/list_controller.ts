@@ -1,21 +1,27 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { ApiCode, isJsonObject, JsonTypeError, kindOf, type HttpRes, type JsonValue } from 'qx_net';
+import {
+  ApiCode,
+  isJsonObject,
+  JsonTypeError,
+  kindOf,
+  type HttpRes,
+  type JsonValue,
+  type QxPostRequest,
+} from 'qx_net';
 import { PageModel, type ItemParser } from '../../model/page_model';
-import { http } from '../../service/http';
 
+/** How the last refresh stands; it keeps its outcome until the next one starts. */
 export type HeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
-export type FooterState = 'idle' | 'canLoading' | 'loading' | 'noMore' | 'failed';
+/** What a load at the end may do next, or is doing. */
+export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
+
+// The rows time their own work with it; it lives with the list's views now.
+export { afterFrame } from './list_frame';
 
 /**
- * Runs `fn` once the frame being prepared has been drawn: footer changes made while
- * the list lays out a new page would otherwise show before the page itself.
+ * Header and footer state of a pull-to-refresh list: plain states that change the moment
+ * the controller decides. How long the view shows each one is the view's business.
  */
-export function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
-}
-
-/** Header and footer state of a pull-to-refresh list. */
 export class RefreshController {
   headerState: HeaderState = 'idle';
   footerState: FooterState = 'idle';
@@ -28,13 +34,12 @@ export class RefreshController {
       requestRefresh: action,
       refreshCompleted: action,
       refreshFailed: action,
-      settleHeader: action,
       requestLoading: action,
-      setFooter: action,
       loadComplete: action,
       loadNoData: action,
       loadFailed: action,
       resetNoData: action,
+      loadDropped: action,
     });
   }
 
@@ -53,41 +58,36 @@ export class RefreshController {
   /** The refresh has ended well; a footer at the end or after a failure may load again. */
   refreshCompleted(resetFooterState = true): void {
     this.headerState = 'completed';
-    if (resetFooterState) afterFrame(() => this.resetNoData());
+    if (resetFooterState) this.resetNoData();
   }
 
   refreshFailed(): void {
     this.headerState = 'failed';
   }
 
-  /** The header has finished showing how the refresh ended. */
-  settleHeader(): void {
-    if (this.headerState === 'completed' || this.headerState === 'failed') this.headerState = 'idle';
-  }
-
   requestLoading(): void {
     this.footerState = 'loading';
   }
 
-  /** A state the gesture sets directly (dragged far enough, or back from there). */
-  setFooter(state: FooterState): void {
-    this.footerState = state;
-  }
-
   loadComplete(): void {
-    afterFrame(() => this.setFooter('idle'));
+    this.footerState = 'idle';
   }
 
   loadNoData(): void {
-    afterFrame(() => this.setFooter('noMore'));
+    this.footerState = 'noMore';
   }
 
   loadFailed(): void {
-    afterFrame(() => this.setFooter('failed'));
+    this.footerState = 'failed';
   }
 
   resetNoData(): void {
     if (this.footerState === 'noMore' || this.footerState === 'failed') this.footerState = 'idle';
+  }
+
+  /** A load's answer came for a list that has been refreshed since: it is no longer loading. */
+  loadDropped(): void {
+    if (this.footerState === 'loading') this.footerState = 'idle';
   }
 }
 
@@ -147,6 +147,12 @@ export class LoadMoreController<T> {
 /** What a failed refresh says when the client gave no failure of its own. */
 export const REFRESH_FAILED = '加载失败，请稍后再试';
 
+/** Sends one list request: a POST to `path` through the app's client, which its user hands in. */
+export type PageRequest<T> = (
+  path: string,
+  request: QxPostRequest<PageModel<T>>,
+) => Promise<HttpRes<PageModel<T>>>;
+
 /** Pages of one API path through the app's client. */
 export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
   /** The request parameters, rewritten before each request. */
@@ -157,6 +163,12 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
   method = 'post';
   listKey = 'rows';
   apiCode = new ApiCode('code', 200);
+  /**
+   * A row's identity, where it has one. A server that adds rows while the user pages
+   * sends rows of earlier pages again; a load-more leaves out every row whose id is on
+   * display already. Rows without one (or with an empty one) come as they are.
+   */
+  itemId: ((item: T) => string | undefined) | undefined = undefined;
 
   // Every refresh gets a number; an answer for an older one is stale.
   private _refreshSeq = 0;
@@ -166,10 +178,13 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
   // The last page whose items are on display, for a failed refresh to go back to.
   private _shownPage = 1;
 
-  constructor(path: string, itemParser: ItemParser<T>) {
+  private readonly _send: PageRequest<T>;
+
+  constructor(path: string, itemParser: ItemParser<T>, send: PageRequest<T>) {
     super();
     this.path = path;
     this.itemParser = itemParser;
+    this._send = send;
   }
 
   addParams(): void {
@@ -187,15 +202,13 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
 
   /** The list request; undefined when the client let a failure through instead of a result. */
   private _request(): Promise<HttpRes<PageModel<T>> | undefined> {
-    return http()
-      .post<PageModel<T>>(this.path, {
-        queryParameters: { ...this.stableParams },
-        data: { ...this.stableParams },
-        apiCode: this.apiCode,
-        dataParser: (json: JsonValue) => this._parseResult(json),
-        showLoading: false,
-      })
-      .catch(() => undefined);
+    return this._send(this.path, {
+      queryParameters: { ...this.stableParams },
+      data: { ...this.stableParams },
+      apiCode: this.apiCode,
+      dataParser: (json: JsonValue) => this._parseResult(json),
+      showLoading: false,
+    }).catch(() => undefined);
   }
 
   override async refresh(): Promise<void> {
@@ -251,9 +264,7 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
     if (this._loadingSeq === seq) this._loadingSeq = undefined;
     if (seq !== this._refreshSeq) {
       // Asked before the list was refreshed: its page belongs to the old list.
-      afterFrame(() => {
-        if (this.refreshController.footerState === 'loading') this.refreshController.setFooter('idle');
-      });
+      this.refreshController.loadDropped();
       return;
     }
     if (!res?.isOk) {
@@ -269,12 +280,33 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
       this.loadOver(true);
       return;
     }
+    const fresh = this._notShown(p.rows);
     runInAction(() => {
-      this.items.push(...p.rows);
+      this.items.push(...fresh);
     });
     this._shownPage = this.page;
+    // The page's own length tells whether the server has more, repeated rows or not; the
+    // total is compared with the rows on display, so a repeat never ends the list early.
     this.loadOver(
       p.rows.length < this.pageRows || (this.totalCount > 0 && this.items.length >= this.totalCount),
     );
+  }
+
+  /** The rows of a page that are not on display yet, in their order. */
+  private _notShown(rows: T[]): T[] {
+    const idOf = this.itemId;
+    if (idOf === undefined) return rows;
+    const shown = new Set<string>();
+    for (const item of this.items) {
+      const id = idOf(item);
+      if (id) shown.add(id);
+    }
+    return rows.filter((row) => {
+      const id = idOf(row);
+      if (!id) return true;
+      if (shown.has(id)) return false;
+      shown.add(id);
+      return true;
+    });
   }
 }

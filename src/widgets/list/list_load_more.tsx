@@ -1,16 +1,21 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
-import type { FooterState, SimpleLoadMoreController } from './list_controller';
+import type { FooterState, RefreshController, SimpleLoadMoreController } from './list_controller';
 import type { EdgeDrag } from './list_drag';
+import { afterFrame } from './list_frame';
 import './list_load_more.css';
 
 /** Travel past the end that arms a load-more. */
 const PUSH_TRIGGER = 40;
-const FOOTER_DELAY_MS = 300;
+/** A load's outcome shows this long after the load has ended. */
+export const FOOTER_DELAY_MS = 300;
 
-const FOOTER_TEXT: Record<FooterState, string> = {
+/** What the footer can show: the controller's states, and a drag that has armed a load. */
+export type FooterShown = FooterState | 'canLoading';
+
+const FOOTER_TEXT: Record<FooterShown, string> = {
   idle: '上拉加载更多',
   canLoading: '松开加载更多',
   loading: '加载中...',
@@ -18,19 +23,68 @@ const FOOTER_TEXT: Record<FooterState, string> = {
   failed: 'Load Failed',
 };
 
-/** What the footer shows: the controller's state, a load's outcome a little later. */
+/**
+ * What the footer shows. A load that starts shows at once; every other change of the
+ * controller's state shows once the frame being prepared has been drawn (the new page
+ * first), and a load's outcome 300 ms after that.
+ */
 export class FooterView {
-  /** The state on show. */
-  shown: FooterState;
+  /** The controller's state, as far as it is on show. */
+  state: FooterState;
+  /** A drag past the end has armed a load, which its release starts. */
+  armed = false;
 
   constructor(footer: FooterState) {
-    this.shown = footer;
-    makeObservable(this, { shown: observable, setShown: action });
+    this.state = footer;
+    makeObservable(this, {
+      state: observable,
+      armed: observable,
+      shown: computed,
+      setState: action,
+      setArmed: action,
+    });
   }
 
-  setShown(state: FooterState): void {
-    this.shown = state;
+  /** The state on show. */
+  get shown(): FooterShown {
+    return this.armed ? 'canLoading' : this.state;
   }
+
+  setState(state: FooterState): void {
+    this.state = state;
+  }
+
+  setArmed(armed: boolean): void {
+    this.armed = armed;
+  }
+}
+
+/** Keeps `view` showing the controller's footer state on the footer's own time; returns the stop. */
+export function followFooter(rc: RefreshController, view: FooterView): () => void {
+  // Each change makes the ones still waiting stale.
+  let change = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const off = reaction(
+    () => rc.footerState,
+    (state, prev) => {
+      const mine = ++change;
+      clearTimeout(timer);
+      if (state === 'loading') {
+        view.setState(state);
+        return;
+      }
+      afterFrame(() => {
+        if (mine !== change) return;
+        if (prev !== 'loading') view.setState(rc.footerState);
+        else timer = setTimeout(() => view.setState(rc.footerState), FOOTER_DELAY_MS);
+      });
+    },
+  );
+  return () => {
+    change++;
+    clearTimeout(timer);
+    off();
+  };
 }
 
 export interface LoadMore {
@@ -105,20 +159,9 @@ export function useLoadMore<T>(
     [intersection],
   );
 
-  // The footer shows a load's outcome a little later, and loads again when back to idle.
+  // The footer follows the controller on its own time, and loads again when back to idle.
   useEffect(() => {
-    let footerTimer: ReturnType<typeof setTimeout> | undefined;
-    const offFooter = reaction(
-      () => rc.footerState,
-      (state, prev) => {
-        clearTimeout(footerTimer);
-        if (prev === 'loading' && state !== 'loading') {
-          footerTimer = setTimeout(() => view.setShown(rc.footerState), FOOTER_DELAY_MS);
-        } else {
-          view.setShown(state);
-        }
-      },
-    );
+    const offFooter = followFooter(rc, view);
     const offShown = reaction(
       () => view.shown,
       (state) => {
@@ -128,18 +171,12 @@ export function useLoadMore<T>(
     return () => {
       offFooter();
       offShown();
-      clearTimeout(footerTimer);
     };
   }, [rc, view, maybeLoad]);
 
-  // The footer state before a drag past the end armed a load.
-  const footerBefore = useRef<FooterState>('idle');
+  // A drag past the end arms a load; letting go there starts it.
   const [drag] = useState<EdgeDrag>(() => {
     const rcNow = () => live.current.controller.refreshController;
-    const disarm = () => {
-      const rc = rcNow();
-      if (rc.footerState === 'canLoading') rc.setFooter(footerBefore.current);
-    };
     return {
       canBegin: () => {
         const rc = rcNow();
@@ -149,19 +186,12 @@ export function useLoadMore<T>(
           (rc.footerState === 'idle' || rc.footerState === 'failed')
         );
       },
-      begin: () => {
-        footerBefore.current = rcNow().footerState;
-      },
-      move: (travel) => {
-        const rc = rcNow();
-        if (travel < PUSH_TRIGGER) disarm();
-        else if (rc.footerState !== 'canLoading') rc.setFooter('canLoading');
-      },
-      release: disarm,
+      begin: () => {},
+      move: (travel) => view.setArmed(travel >= PUSH_TRIGGER),
+      release: () => view.setArmed(false),
       end: () => {
-        const rc = rcNow();
-        if (rc.footerState !== 'canLoading') return;
-        rc.setFooter(footerBefore.current);
+        if (!view.armed) return;
+        view.setArmed(false);
         void live.current.controller.loadMore();
       },
     };
@@ -171,7 +201,7 @@ export function useLoadMore<T>(
 }
 
 /** The footer's icon for each state. */
-function FooterIcon({ state }: { state: FooterState }) {
+function FooterIcon({ state }: { state: FooterShown }) {
   const stroke = {
     fill: 'none',
     stroke: 'currentColor',
@@ -247,10 +277,20 @@ export const LoadFooter = observer(function LoadFooter({
   footerRef: (el: HTMLDivElement | null) => void;
 }) {
   const state = view.shown;
+  const failed = state === 'failed';
+  // The status is said as it changes, but for a failed load: its error hint says that once,
+  // assertively. The region stays in place, so that what comes after is said again.
   return (
-    <div className="lm-footer" ref={footerRef} data-state={state} role="status">
+    <div className="lm-footer" ref={footerRef} data-state={state}>
       <FooterIcon state={state} />
-      <span className="lm-footer-text">{FOOTER_TEXT[state]}</span>
+      <span className="lm-footer-status" role="status">
+        {failed ? null : <span className="lm-footer-text">{FOOTER_TEXT[state]}</span>}
+      </span>
+      {failed ? (
+        <span className="lm-footer-text" lang="en">
+          {FOOTER_TEXT.failed}
+        </span>
+      ) : null}
     </div>
   );
 });

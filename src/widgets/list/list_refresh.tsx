@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { RefreshController, SimpleLoadMoreController } from './list_controller';
+import type { HeaderState, RefreshController, SimpleLoadMoreController } from './list_controller';
 import type { EdgeDrag } from './list_drag';
 import './list_refresh.css';
 
@@ -11,13 +11,13 @@ const INDICATOR_REST = 16;
 /** Indicator travel that arms a refresh. */
 const PULL_TRIGGER = 72;
 const PULL_MAX = 128;
-const HEADER_LINGER_MS = 500;
+export const HEADER_LINGER_MS = 500;
 
 /** What the refresh indicator shows; the pull and the linger timer write it. */
 export class PullView {
   /** Indicator travel while the user pulls; undefined when no pull is going on. */
   pull: number | undefined = undefined;
-  /** The indicator stays a moment after a refresh has ended. */
+  /** The indicator stays 500 ms after a refresh has ended, showing how it ended. */
   lingering = false;
 
   constructor() {
@@ -39,6 +39,33 @@ export class PullView {
 }
 
 /**
+ * Keeps the indicator up for a while after each refresh has ended; `onSettled` runs when it
+ * goes. Returns the stop.
+ */
+export function followHeader(rc: RefreshController, view: PullView, onSettled: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const off = reaction(
+    () => rc.headerState,
+    (state, prev) => {
+      if (state === 'refreshing') {
+        clearTimeout(timer);
+        view.setLingering(false);
+      } else if (prev === 'refreshing') {
+        view.setLingering(true);
+        timer = setTimeout(() => {
+          view.setLingering(false);
+          onSettled();
+        }, HEADER_LINGER_MS);
+      }
+    },
+  );
+  return () => {
+    off();
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Pull down at the start to refresh: the gesture for the start edge, the indicator's state,
  * and the refresh of the first show. `onSettled` runs once the indicator has gone after a
  * refresh (a footer in view may load then).
@@ -56,29 +83,7 @@ export function usePullToRefresh<T>(
   });
 
   // The indicator stays a moment after a refresh.
-  useEffect(() => {
-    let lingerTimer: ReturnType<typeof setTimeout> | undefined;
-    const off = reaction(
-      () => rc.headerState,
-      (state, prev) => {
-        if (state === 'refreshing') {
-          clearTimeout(lingerTimer);
-          view.setLingering(false);
-        } else if (prev === 'refreshing') {
-          view.setLingering(true);
-          lingerTimer = setTimeout(() => {
-            view.setLingering(false);
-            rc.settleHeader();
-            live.current.onSettled();
-          }, HEADER_LINGER_MS);
-        }
-      },
-    );
-    return () => {
-      off();
-      clearTimeout(lingerTimer);
-    };
-  }, [rc, view]);
+  useEffect(() => followHeader(rc, view, () => live.current.onSettled()), [rc, view]);
 
   // The first show refreshes as if the user had pulled.
   useEffect(() => {
@@ -137,6 +142,8 @@ export const RefreshIndicator = observer(function RefreshIndicator({
 }) {
   const pull = view.pull;
   const refreshing = refresh.headerState === 'refreshing';
+  // The controller keeps a refresh's outcome; the indicator shows it while it lingers.
+  const shown: HeaderState = refreshing || view.lingering ? refresh.headerState : 'idle';
   let y: number;
   let progress = 1;
   if (pull !== undefined) {
@@ -160,7 +167,7 @@ export const RefreshIndicator = observer(function RefreshIndicator({
     <div slot="fixed" className="lm-refresh-clip">
       <div
         className="lm-refresh"
-        data-state={refresh.headerState}
+        data-state={shown}
         data-visible={y > -INDICATOR_SIZE ? 'true' : 'false'}
         style={style}
         role={refreshing ? 'progressbar' : undefined}

@@ -46,8 +46,11 @@ export interface SimpleLoadMoreComponentProps<T> {
   padding?: EdgeInsets;
   /** The gap after the item at a position, between it and the next. */
   separatorBuilder: (index: number) => ReactNode;
-  /** Drawn before the first item (or the empty view) and scrolled with them. */
-  header?: ReactNode;
+  /**
+   * Drawn before the first item (or the empty view) and scrolled with them; a function is
+   * given the list's refresh, which runs as a pull would.
+   */
+  header?: ReactNode | ((refresh: () => void) => ReactNode);
   /** The user moves the list by hand (a drag or the wheel); not told of moves the list makes itself. */
   onUserScroll?: () => void;
   /** The one accessible name of an item, when its content alone would not make one. */
@@ -136,7 +139,7 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
     emptyView,
     failureView,
     padding,
-    header,
+    header: headerOf,
     onUserScroll,
     itemLabel,
     itemShape,
@@ -152,13 +155,18 @@ function SimpleLoadMoreList<T>(props: SimpleLoadMoreComponentProps<T>) {
   const firstLoad = controller.firstLoad;
 
   // A screen reader is told the whole list's length, which the windowed rows do not show:
-  // the server's total, or the count once the last page is in, else unknown.
-  const setSize = controller.totalCount > 0 ? controller.totalCount : rc.footerState === 'noMore' ? n : -1;
+  // the count once the last page is in (rows a page repeated are not counted twice), else
+  // the server's total, else unknown.
+  const setSize = rc.footerState === 'noMore' ? n : controller.totalCount > 0 ? controller.totalCount : -1;
 
   useUserScroll(scrollEl, onUserScroll);
   const loadMore = useLoadMore(scrollEl, controller, n);
   const refresh = usePullToRefresh(controller, () => loadMore.maybeLoad(false));
   useEdgeDrag(scrollEl, axisOf(vertical), { start: refresh.drag, end: loadMore.drag });
+  const header = useMemo(
+    () => (typeof headerOf === 'function' ? headerOf(refresh.refresh) : headerOf),
+    [headerOf, refresh.refresh],
+  );
 
   // Read only with nothing on display, so that the header's changes redraw the list only then.
   const failed = n === 0 && !firstLoad && failureView !== undefined ? controller.refreshFailure : undefined;
