@@ -38,10 +38,12 @@ function chromiumPath(): string {
   return found;
 }
 
-function runStart(env: Record<string, string>): Started {
+/** `node scripts/start.mjs`, or with `viaNpm` the README's `npm start` (npm, its shell, the script). */
+function runStart(env: Record<string, string>, viaNpm = false): Started {
   // Every process of the tree inherits this mark, helpers the servers start included.
   const mark = randomUUID();
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const [file, args] = viaNpm ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+  const child = spawn(file, args, {
     env: { ...process.env, ...env, VELMORA_TEST_MARK: mark },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -109,6 +111,36 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
       process.kill(s.pid, signal);
       expect(await s.exit).toEqual({ code: 0, signal: null });
       expect(await survivors(s.mark)).toEqual([]);
+    },
+    60_000,
+  );
+
+  // npm hands SIGTERM to the shell it runs the script in, not to the script, and a signal it
+  // does not catch (SIGHUP, SIGKILL) to nobody: however npm ends, nothing it started may
+  // outlive it by more than 5 s.
+  it.each(['SIGTERM', 'SIGHUP', 'SIGKILL'] as const)(
+    'stops everything within 5 s when the npm of `npm start` gets %s',
+    async (signal) => {
+      const env = await ports();
+      const s = runStart(env, true);
+      try {
+        await until(() => s.stdout().includes('维墨拉: open'), 40_000);
+        const npm = s.pid;
+        expect(marked(s.mark)).toContain(npm);
+        expect(marked(s.mark).length).toBeGreaterThanOrEqual(4);
+        process.kill(npm, signal);
+        await s.exit;
+        const signalled = Date.now();
+        await until(() => marked(s.mark).length === 0, 5_000).catch(() => undefined);
+        expect(marked(s.mark)).toEqual([]);
+        expect(Date.now() - signalled).toBeLessThan(5_000);
+        // The ports are free again.
+        for (const port of [env.VELMORA_PORT, env.VELMORA_APP_PORT])
+          await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+      } finally {
+        // A failure above must not leave servers behind for the next test.
+        for (const pid of marked(s.mark)) process.kill(pid, 'SIGKILL');
+      }
     },
     60_000,
   );
