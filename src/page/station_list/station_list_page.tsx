@@ -9,6 +9,7 @@ import { h, w } from '../../utils/design_units';
 import { ImageUtils } from '../../utils/image_utils';
 import { updatedAtText } from '../../utils/time_text';
 import { AppBar } from '../../widgets/app_bar';
+import { LoadFailedView } from '../../widgets/load_failed_view';
 import { SimpleLoadMoreComponent, type ListFailure } from '../../widgets/list/list_widget';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { stationCardLabel, StationItemWidget, stationShape, writeStationCard } from './station_item_widget';
@@ -42,22 +43,15 @@ export function StationSearchEmptyWidget() {
   return <EmptyPlaceholder text={SEARCH_EMPTY_TEXT} className="station-search-empty" />;
 }
 
-export const RETRY_TEXT = '重新加载';
-
 /** A refresh that failed with no stations on display: what went wrong, and a retry. */
 export function StationLoadFailedWidget({ failure }: { failure: ListFailure }) {
   return (
-    <div className="station-failed">
-      {ImageUtils.asset(getPic('img_load_failed.png'), {
-        width: w(180),
-        height: w(140),
-        className: 'station-failed-pic',
-      })}
-      <span className="station-failed-text">{failure.message}</span>
-      <button type="button" className="station-retry" disabled={failure.retrying} onClick={failure.retry}>
-        {RETRY_TEXT}
-      </button>
-    </div>
+    <LoadFailedView
+      name="station-failed"
+      message={failure.message}
+      onRetry={failure.retry}
+      retrying={failure.retrying}
+    />
   );
 }
 
