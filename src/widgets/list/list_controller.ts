@@ -20,6 +20,9 @@ export class RefreshController {
   headerState: HeaderState = 'idle';
   footerState: FooterState = 'idle';
 
+  // Rises when a list is put back: footer changes still due for the list before are dropped.
+  private _generation = 0;
+
   /** The list starts a refresh by itself when it is first shown. */
   constructor(readonly initialRefresh = false) {
     makeObservable(this, {
@@ -35,7 +38,23 @@ export class RefreshController {
       loadNoData: action,
       loadFailed: action,
       resetNoData: action,
+      putBack: action,
     });
+  }
+
+  /** Runs `fn` after the frame, unless a list has been put back meanwhile. */
+  private _afterFrame(fn: () => void): void {
+    const generation = this._generation;
+    afterFrame(() => {
+      if (generation === this._generation) fn();
+    });
+  }
+
+  /** A list put back as it was: no refresh runs for it, its footer as it stood (never mid-load). */
+  putBack(footer: FooterState): void {
+    this._generation++;
+    if (this.headerState === 'refreshing') this.headerState = 'idle';
+    this.footerState = footer === 'loading' || footer === 'canLoading' ? 'idle' : footer;
   }
 
   get isRefreshing(): boolean {
@@ -53,7 +72,7 @@ export class RefreshController {
   /** The refresh has ended well; a footer at the end or after a failure may load again. */
   refreshCompleted(resetFooterState = true): void {
     this.headerState = 'completed';
-    if (resetFooterState) afterFrame(() => this.resetNoData());
+    if (resetFooterState) this._afterFrame(() => this.resetNoData());
   }
 
   refreshFailed(): void {
@@ -75,15 +94,15 @@ export class RefreshController {
   }
 
   loadComplete(): void {
-    afterFrame(() => this.setFooter('idle'));
+    this._afterFrame(() => this.setFooter('idle'));
   }
 
   loadNoData(): void {
-    afterFrame(() => this.setFooter('noMore'));
+    this._afterFrame(() => this.setFooter('noMore'));
   }
 
   loadFailed(): void {
-    afterFrame(() => this.setFooter('failed'));
+    this._afterFrame(() => this.setFooter('failed'));
   }
 
   resetNoData(): void {
@@ -144,6 +163,17 @@ export class LoadMoreController<T> {
   }
 }
 
+/** What a list shows and where its paging stands: enough to put it back later as it was. */
+export interface ListSnapshot<T> {
+  readonly items: readonly T[];
+  readonly totalCount: number;
+  readonly firstLoad: boolean;
+  readonly refreshFailure: string | undefined;
+  /** The last page on display. */
+  readonly page: number;
+  readonly footerState: FooterState;
+}
+
 /** What a failed refresh says when the client gave no failure of its own. */
 export const REFRESH_FAILED = '加载失败，请稍后再试';
 
@@ -170,6 +200,37 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
     super();
     this.path = path;
     this.itemParser = itemParser;
+  }
+
+  /** The list on display and its paging, for `restore`. */
+  snapshot(): ListSnapshot<T> {
+    return {
+      items: this.items.slice(),
+      totalCount: this.totalCount,
+      firstLoad: this.firstLoad,
+      refreshFailure: this.refreshFailure,
+      page: this._shownPage,
+      footerState: this.refreshController.footerState,
+    };
+  }
+
+  /**
+   * Shows a list taken by `snapshot` again, as it was, without a request: the refresh or
+   * load-more under way is for what was on display since, and its answer is dropped.
+   */
+  restore(s: ListSnapshot<T>): void {
+    this._refreshSeq++;
+    this._refreshRunning = false;
+    this._loadingSeq = undefined;
+    this.page = s.page;
+    this._shownPage = s.page;
+    runInAction(() => {
+      this.items = s.items.slice();
+      this.totalCount = s.totalCount;
+      this.firstLoad = s.firstLoad;
+      this.refreshFailure = s.refreshFailure;
+      this.refreshController.putBack(s.footerState);
+    });
   }
 
   addParams(): void {
