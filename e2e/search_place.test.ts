@@ -188,6 +188,28 @@ test.describe('leaving search', () => {
 });
 
 test.describe('the focus in search', () => {
+  test('back on 搜索 with a ring when the keyboard closed the search, without one after a tap', async ({
+    openApp,
+    page,
+  }) => {
+    const ring = () => searchButton(page).evaluate((el) => getComputedStyle(el).outlineStyle);
+    await openApp();
+    await logIn(page);
+    await searchButton(page).tap();
+    await expect(field(page)).toBeFocused();
+    await page.getByRole('button', { name: '退出搜索' }).tap();
+    await expect(searchButton(page)).toBeFocused();
+    expect(await ring()).toBe('none');
+
+    await page.keyboard.press('Enter');
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: '退出搜索' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(searchButton(page)).toBeFocused();
+    expect(await ring()).toBe('solid');
+  });
+
   test('Enter closes the keyboard and leaves the focus in the field; a tap on it brings the keyboard back', async ({
     openApp,
     page,

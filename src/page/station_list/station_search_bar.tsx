@@ -17,6 +17,9 @@ function magnifier(className: string) {
   );
 }
 
+/** The focus last came by the keyboard (see focus_source). */
+const keyboardFocus = () => document.documentElement.dataset.focusSource === 'keyboard';
+
 /**
  * The app bar's search action: opens the search field in the bar. Drawn again when the
  * search closes, it takes the focus back when `focusOnReturn` asks for it, unless the
@@ -45,7 +48,12 @@ export function SearchButton({
       if (active === el) held++;
       else {
         held = 0;
-        el.focus({ preventScroll: true });
+        // A ring only for a keyboard user: after a tap on 退出搜索 the focus moves unseen.
+        const options: FocusOptions & { focusVisible?: boolean } = {
+          preventScroll: true,
+          focusVisible: keyboardFocus(),
+        };
+        el.focus(options);
       }
       if (held < 2) frame = requestAnimationFrame(place);
     };
