@@ -64,6 +64,14 @@ describe('live region texts', () => {
     expect(said()).toEqual({ polite: '', assertive: '' });
   });
 
+  it('an error hint right after a plain one of the same message is a new event, said again', () => {
+    toats.showHint('用户名或密码错误', { assertive: true });
+    const first = overlayStore.assertive;
+    toats.showErrorHint('用户名或密码错误');
+    expect(overlayStore.assertive).not.toBe(first);
+    expect(said()).toEqual({ polite: '', assertive: '用户名或密码错误' });
+  });
+
   it('a plain hint told as an error is said assertively', () => {
     toats.showHint('账号不可为空', { assertive: true });
     expect(said()).toEqual({ polite: '', assertive: '账号不可为空' });

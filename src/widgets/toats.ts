@@ -11,8 +11,8 @@ export const LOADER_FADE_MS = 300;
 /** A text said by itself (not a hint's, which goes with its hint) leaves its region this long after. */
 export const ANNOUNCEMENT_LIFETIME_MS = 5000;
 /**
- * A hint this soon after one of another kind with the same message tells the same event:
- * the app's client shows a failed call's error hint, and the caller may then show the same
+ * A hint this soon after an error hint with the same message tells the same event: the
+ * app's client shows a failed call's error hint, and the caller may then show the same
  * message its own way (the login's plain hint). The eye sees the second; the ear hears one.
  */
 export const SAME_EVENT_MS = 250;
@@ -99,7 +99,8 @@ class OverlayStore {
     const retold =
       before !== undefined &&
       before.visible &&
-      before.kind !== kind &&
+      before.kind === 'error' &&
+      kind !== 'error' &&
       before.message === message &&
       now - before.shownAt < SAME_EVENT_MS;
     let said: Region = region ?? (kind === 'error' ? 'assertive' : 'polite');
