@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { chromium } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 // `npm start` for real: both servers, then a signal or a failure, then nothing left running.
 
@@ -39,9 +39,13 @@ function chromiumPath(): string {
 }
 
 /** `node scripts/start.mjs`, or with `viaNpm` the README's `npm start` (npm, its shell, the script). */
+// Marks of the runs started by the test under way, whose processes go with it whatever happens.
+const runs: string[] = [];
+
 function runStart(env: Record<string, string>, viaNpm = false): Started {
   // Every process of the tree inherits this mark, helpers the servers start included.
   const mark = randomUUID();
+  runs.push(mark);
   const [file, args] = viaNpm ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
   const child = spawn(file, args, {
     env: { ...process.env, ...env, VELMORA_TEST_MARK: mark },
@@ -97,6 +101,19 @@ async function ports(): Promise<Record<string, string>> {
 }
 
 describe.skipIf(process.platform !== 'linux')('npm start', () => {
+  // A test that failed half-way must not leave servers behind: the next one's dev server
+  // would refuse to start beside them.
+  afterEach(() => {
+    for (const mark of runs.splice(0))
+      for (const pid of marked(mark)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone meanwhile
+        }
+      }
+  });
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'stops both servers and what they started on %s, and exits 0',
     async (signal) => {
@@ -123,24 +140,19 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     async (signal) => {
       const env = await ports();
       const s = runStart(env, true);
-      try {
-        await until(() => s.stdout().includes('维墨拉: open'), 40_000);
-        const npm = s.pid;
-        expect(marked(s.mark)).toContain(npm);
-        expect(marked(s.mark).length).toBeGreaterThanOrEqual(4);
-        process.kill(npm, signal);
-        await s.exit;
-        const signalled = Date.now();
-        await until(() => marked(s.mark).length === 0, 5_000).catch(() => undefined);
-        expect(marked(s.mark)).toEqual([]);
-        expect(Date.now() - signalled).toBeLessThan(5_000);
-        // The ports are free again.
-        for (const port of [env.VELMORA_PORT, env.VELMORA_APP_PORT])
-          await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
-      } finally {
-        // A failure above must not leave servers behind for the next test.
-        for (const pid of marked(s.mark)) process.kill(pid, 'SIGKILL');
-      }
+      await until(() => s.stdout().includes('维墨拉: open'), 40_000);
+      const npm = s.pid;
+      expect(marked(s.mark)).toContain(npm);
+      expect(marked(s.mark).length).toBeGreaterThanOrEqual(4);
+      process.kill(npm, signal);
+      await s.exit;
+      const signalled = Date.now();
+      await until(() => marked(s.mark).length === 0, 5_000).catch(() => undefined);
+      expect(marked(s.mark)).toEqual([]);
+      expect(Date.now() - signalled).toBeLessThan(5_000);
+      // The ports are free again.
+      for (const port of [env.VELMORA_PORT, env.VELMORA_APP_PORT])
+        await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
     },
     60_000,
   );
