@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { PRODUCTION_API_HOST, RESOURCE_HOST } from './src/config/env.js';
 
-/** Where the app may reach: the API (calls and station pictures) and the documents' frame. */
+/** Where the app may reach: the API (calls and station pictures) and the documents (frame and headers). */
 interface PolicyHosts {
   api: string;
   resources: string;
@@ -40,7 +40,9 @@ export function contentSecurityPolicy(hosts: PolicyHosts, serve = false): string
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', unique(["'self'", hosts.api, 'data:'])],
     ['font-src', "'self'"],
-    ['connect-src', unique(["'self'", hosts.api])],
+    // The documents' host too: the app asks it for a document's headers before the frame
+    // loads it, so that an unreachable one shows the app's failure view, not the web view's.
+    ['connect-src', unique(["'self'", hosts.api, hosts.resources])],
     ['frame-src', hosts.resources],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],

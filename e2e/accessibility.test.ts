@@ -410,13 +410,14 @@ test.describe('screen reader', () => {
     await assertiveRegion(page).evaluate((el) => el.setAttribute('data-mark', 'kept'));
     await expect(politeRegion(page)).toHaveText('');
 
+    // A field's own error is said assertively.
     await loginButton(page).click();
-    await expect(politeRegion(page)).toHaveText('账号不可为空');
-    const first = await politeRegion(page).locator('span').elementHandle();
+    await expect(assertiveRegion(page)).toHaveText('账号不可为空');
+    const first = await assertiveRegion(page).locator('span').elementHandle();
     await loginButton(page).click();
     // The same text again comes as a new node, so that it is read again.
     await expect.poll(() => first?.evaluate((el) => el.isConnected)).toBe(false);
-    await expect(politeRegion(page)).toHaveText('账号不可为空');
+    await expect(assertiveRegion(page)).toHaveText('账号不可为空');
 
     server.faults.add({ path: LOGIN, kind: 'status', status: 500 });
     await page.getByPlaceholder('请输入用户名').fill(DEMO_USER);
@@ -495,7 +496,8 @@ test.describe('screen reader', () => {
     await expect(screens).not.toHaveAttribute('aria-busy');
     await expect(screens).toHaveJSProperty('inert', false);
     await expect(password).toBeFocused();
-    await expect(politeRegion(page)).toHaveText('用户名或密码错误');
+    // A refusal is an error: said at once.
+    await expect(assertiveRegion(page)).toHaveText('用户名或密码错误');
   });
 });
 

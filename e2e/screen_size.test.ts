@@ -30,8 +30,20 @@ test.describe('design units and the soft keyboard', () => {
     // What Android's web view does when the keyboard comes up.
     await page.setViewportSize({ width: 375, height: 406 });
     await settle(page);
-    expect(await box(page, '.login-card')).toEqual(before);
-    expect(await box(page, '.login-greeting')).toEqual(greeting);
+    // Laid out as before, only scrolled (so that 登录 shows under the field).
+    const scrolled = async () => {
+      const c = page.locator('ion-content.login-content');
+      return c.evaluate(
+        async (el) =>
+          (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
+            .scrollTop,
+      );
+    };
+    await expect
+      .poll(async () => (await box(page, '.login-card')).y + (await scrolled()))
+      .toBeCloseTo(before.y, 0);
+    expect({ ...(await box(page, '.login-card')), y: before.y }).toEqual(before);
+    expect((await box(page, '.login-greeting')).y + (await scrolled())).toBeCloseTo(greeting.y, 0);
     expect(await unitH(page)).toBeCloseTo(1, 5);
 
     // Enter on the empty form: the hint stands in the space left above the keyboard.

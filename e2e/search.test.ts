@@ -98,7 +98,8 @@ test.describe('station search', () => {
     await expect(list(page).locator('.app-bar-title')).toHaveText('数据看板');
     await expect(list(page).locator('.app-bar-title')).not.toHaveClass(/visually-hidden/);
     await expect(listContent(page)).toHaveAttribute('data-count', '30');
-    expect(searchesOf(sent, urls)).toEqual(['', '苏州', '不存在的站点', '', '成都', '']);
+    // Clearing and leaving put the whole list back as it was, asking for nothing.
+    expect(searchesOf(sent, urls)).toEqual(['', '苏州', '不存在的站点', '成都']);
   });
 
   test('a search of more than a page pages as the whole list does', async ({ openApp, server }) => {
@@ -111,8 +112,8 @@ test.describe('station search', () => {
     await field(page).fill('空压');
     const answer = answered(page, '空压', 30);
     await field(page).press('Enter');
-    // The keyboard's search key closes the keyboard.
-    await expect(field(page)).not.toBeFocused();
+    // The keyboard's search key closes the keyboard; the focus stays in the field.
+    await expect(field(page)).toBeFocused();
     await answer;
     await scrollList(page, 'end');
     await expect(listContent(page)).toHaveAttribute('data-count', String(expected.length));

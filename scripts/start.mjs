@@ -3,8 +3,8 @@
 // apart (`npm run server`) with the same settings.
 //
 // Each server runs in a process group of its own, so that stopping reaches everything it
-// started; Ctrl-C, SIGTERM or the end of either server stops both.
-import { spawn } from 'node:child_process';
+// started; Ctrl-C, SIGTERM, the end of either server or the end of npm stops both.
+import { execFileSync, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import { dirname, join } from 'node:path';
@@ -14,8 +14,10 @@ refuseStaleOutput();
 
 const appOnly = process.argv.includes('--app-only');
 const command = appOnly ? 'npm run dev' : 'npm start';
-// What a stopped child gets before it is killed outright.
-const GRACE_MS = 5000;
+// What a stopped child gets before it is killed outright: all is gone within 5 s of the stop.
+const GRACE_MS = 3000;
+// How often the processes that started this script are looked at.
+const STARTER_POLL_MS = 250;
 
 /**
  * A port setting, or its default; a bad value stops here with one line.
@@ -151,6 +153,84 @@ for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
     stopAll();
   });
 }
+
+/**
+ * The parent pid and command line of a process, or undefined when it cannot be read.
+ * @param {number} pid
+ * @returns {{ ppid: number, args: string } | undefined}
+ */
+function processInfo(pid) {
+  try {
+    const out = execFileSync('ps', ['-o', 'ppid=', '-o', 'args=', '-p', String(pid)], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const m = /^\s*(\d+)\s+(.*)$/.exec(out.trim());
+    return m ? { ppid: Number(m[1]), args: m[2] ?? '' } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The npm that runs this script, when one does: npm starts a script through a shell, and a
+ * signal npm gets goes on to that shell alone (SIGKILL to nobody), so this script must see
+ * for itself that npm has gone.
+ * @returns {number | undefined}
+ */
+function npmAbove() {
+  if (!process.env.npm_lifecycle_event) return undefined;
+  const execPath = process.env.npm_execpath ?? '';
+  let pid = process.ppid;
+  // This script's parent is npm or the shell it started; a script shell may wrap once more.
+  for (let depth = 0; depth < 3 && pid > 1; depth++) {
+    const info = processInfo(pid);
+    if (!info) return undefined;
+    const words = info.args.split(/\s+/);
+    if (
+      words.some(
+        (w) =>
+          w === 'npm' ||
+          w.endsWith('/npm') ||
+          w.endsWith('npm-cli.js') ||
+          (execPath !== '' && w === execPath),
+      )
+    )
+      return pid;
+    pid = info.ppid;
+  }
+  return undefined;
+}
+
+/** Stops everything once the parent (the shell npm started, say) or npm itself has ended. */
+function watchStarters() {
+  const parent = process.ppid;
+  const npm = npmAbove();
+  const alive = (/** @type {number} */ pid) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch (e) {
+      return /** @type {NodeJS.ErrnoException} */ (e).code === 'EPERM';
+    }
+  };
+  const timer = setInterval(() => {
+    if (stopping) return clearInterval(timer);
+    // An orphan is handed to another parent; npm's pid is looked up, as it is no parent of ours.
+    const gone = process.ppid !== parent || (npm !== undefined && !alive(npm));
+    if (!gone) return;
+    clearInterval(timer);
+    console.log(`\n${command}: ${npm !== undefined ? 'npm' : 'the parent process'} has ended; stopping`);
+    stopAll();
+  }, STARTER_POLL_MS);
+  timer.unref();
+}
+
+// The terminal or pipe npm was given may be gone with npm; writing there must not end this
+// script before it has stopped the servers.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+
+watchStarters();
 
 const require = createRequire(import.meta.url);
 const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { chromium } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 // `npm start` for real: both servers, then a signal or a failure, then nothing left running.
 
@@ -38,10 +38,16 @@ function chromiumPath(): string {
   return found;
 }
 
-function runStart(env: Record<string, string>): Started {
+/** `node scripts/start.mjs`, or with `viaNpm` the README's `npm start` (npm, its shell, the script). */
+// Marks of the runs started by the test under way, whose processes go with it whatever happens.
+const runs: string[] = [];
+
+function runStart(env: Record<string, string>, viaNpm = false): Started {
   // Every process of the tree inherits this mark, helpers the servers start included.
   const mark = randomUUID();
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  runs.push(mark);
+  const [file, args] = viaNpm ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+  const child = spawn(file, args, {
     env: { ...process.env, ...env, VELMORA_TEST_MARK: mark },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -95,6 +101,19 @@ async function ports(): Promise<Record<string, string>> {
 }
 
 describe.skipIf(process.platform !== 'linux')('npm start', () => {
+  // A test that failed half-way must not leave servers behind: the next one's dev server
+  // would refuse to start beside them.
+  afterEach(() => {
+    for (const mark of runs.splice(0))
+      for (const pid of marked(mark)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone meanwhile
+        }
+      }
+  });
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'stops both servers and what they started on %s, and exits 0',
     async (signal) => {
@@ -109,6 +128,31 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
       process.kill(s.pid, signal);
       expect(await s.exit).toEqual({ code: 0, signal: null });
       expect(await survivors(s.mark)).toEqual([]);
+    },
+    60_000,
+  );
+
+  // npm hands SIGTERM to the shell it runs the script in, not to the script, and a signal it
+  // does not catch (SIGHUP, SIGKILL) to nobody: however npm ends, nothing it started may
+  // outlive it by more than 5 s.
+  it.each(['SIGTERM', 'SIGHUP', 'SIGKILL'] as const)(
+    'stops everything within 5 s when the npm of `npm start` gets %s',
+    async (signal) => {
+      const env = await ports();
+      const s = runStart(env, true);
+      await until(() => s.stdout().includes('维墨拉: open'), 40_000);
+      const npm = s.pid;
+      expect(marked(s.mark)).toContain(npm);
+      expect(marked(s.mark).length).toBeGreaterThanOrEqual(4);
+      process.kill(npm, signal);
+      await s.exit;
+      const signalled = Date.now();
+      await until(() => marked(s.mark).length === 0, 5_000).catch(() => undefined);
+      expect(marked(s.mark)).toEqual([]);
+      expect(Date.now() - signalled).toBeLessThan(5_000);
+      // The ports are free again.
+      for (const port of [env.VELMORA_PORT, env.VELMORA_APP_PORT])
+        await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
     },
     60_000,
   );

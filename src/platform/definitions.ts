@@ -30,6 +30,9 @@ export interface PlatformService {
   /** The device gained or lost its network; told on each report, also of an unchanged state. */
   onNetworkChange(handler: (online: boolean) => void): () => void;
 
+  /** Closes the soft keyboard and leaves the focus in `field`; the next tap on it brings the keyboard back. */
+  hideKeyboard(field: HTMLElement): void;
+
   /** Height of the soft keyboard in CSS pixels, 0 when closed. */
   onKeyboardHeight(handler: (height: number) => void): () => void;
 

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -45,6 +46,10 @@ export class NativePlatform implements PlatformService {
 
   onNetworkChange(handler: (online: boolean) => void): Remove {
     return listen(Network.addListener('networkStatusChange', (status) => handler(status.connected)));
+  }
+
+  hideKeyboard(_field: HTMLElement): void {
+    void Keyboard.hide().catch(() => undefined);
   }
 
   onKeyboardHeight(_handler: (height: number) => void): Remove {

@@ -1,6 +1,12 @@
 import { Preferences } from '@capacitor/preferences';
 import type { PlatformName, PlatformService } from './definitions';
 
+/** The part of the browser's VirtualKeyboard API used here, where it has one. */
+interface VirtualKeyboardLike {
+  show(): void;
+  hide(): void;
+}
+
 /** The browser: no native plugins beyond the key-value store, which keeps its own web store. */
 export class WebPlatform implements PlatformService {
   constructor(readonly name: PlatformName = 'web') {}
@@ -54,6 +60,28 @@ export class WebPlatform implements PlatformService {
       window.removeEventListener('online', online);
       window.removeEventListener('offline', offline);
     };
+  }
+
+  hideKeyboard(field: HTMLElement): void {
+    const keyboard = (navigator as Navigator & { virtualKeyboard?: VirtualKeyboardLike }).virtualKeyboard;
+    if (!keyboard) return;
+    const pending = field.getAttribute('virtualkeyboardpolicy') === 'manual';
+    // Under the manual policy the keyboard goes while the field keeps the focus; until the
+    // field is tapped again (or left), the keyboard comes only when asked for.
+    field.setAttribute('virtualkeyboardpolicy', 'manual');
+    keyboard.hide();
+    if (pending) return;
+    const done = () => {
+      field.removeEventListener('click', onTap);
+      field.removeEventListener('blur', done);
+      field.removeAttribute('virtualkeyboardpolicy');
+    };
+    const onTap = () => {
+      keyboard.show();
+      done();
+    };
+    field.addEventListener('click', onTap);
+    field.addEventListener('blur', done);
   }
 
   onKeyboardHeight(handler: (height: number) => void): () => void {

@@ -129,7 +129,15 @@ export function installScreenFocus(): () => void {
   };
   document.addEventListener('ionViewDidEnter', onArrived, true);
   document.addEventListener('keydown', onKey);
+  // The first screen arrived before this was installed: it takes the focus as every other
+  // screen does (on the web the focus starts on the page body, on a phone nowhere).
+  let firstFrame = 0;
+  if (Nav.depth() > 0) {
+    expect({ to: 'heading' });
+    firstFrame = requestAnimationFrame(() => land(topScreen()));
+  }
   return () => {
+    cancelAnimationFrame(firstFrame);
     offStack();
     clearTimeout(arrivalTimer);
     document.removeEventListener('ionViewDidEnter', onArrived, true);

@@ -6,12 +6,29 @@ import { Nav } from './navigation';
  * pop inside the app takes its entry away again. One guard entry lies below the first
  * screen: Back there lands on it and the app puts the first screen's entry back, so the
  * page stays in the app. The entries only mirror the stack; pushing and popping stay
- * with `Nav`.
+ * with `Nav`. A layer over a screen that the back key closes (a search) gets an entry of
+ * its own above the screen's, so that Back closes it too.
  */
 
 // History state of our entries: how many screens lie above the first one; -1 is the guard.
 const LEVEL_KEY = 'velmoraLevel';
 const GUARD = -1;
+// And the layer an entry stands for, if any.
+const LAYER_KEY = 'velmoraLayer';
+
+/** Closes the layer for a Back; false when it stays (its screen is not the one shown, say). */
+export type LayerBack = () => boolean;
+
+let openLayerHere: ((onBack: LayerBack) => () => void) | undefined;
+
+/**
+ * Gives a layer a history entry while it is open, so that the browser's Back calls
+ * `onBack`. Returns the close, which takes the entry away again when the layer closes by
+ * other means. Without the web history (a phone build) it does nothing.
+ */
+export function openHistoryLayer(onBack: LayerBack): () => void {
+  return openLayerHere?.(onBack) ?? (() => undefined);
+}
 
 /** The part of the Navigation API used here, where the browser has it. */
 interface NavigationLike {
@@ -25,6 +42,12 @@ function levelOf(state: unknown): number | undefined {
   return typeof level === 'number' && Number.isInteger(level) ? level : undefined;
 }
 
+function layerOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const layer = (state as Record<string, unknown>)[LAYER_KEY];
+  return typeof layer === 'number' ? layer : undefined;
+}
+
 /** Keeps `win`'s history in step with the screen stack; returns the uninstall. */
 export function installWebHistory(win: Window = window): () => void {
   const history = win.history;
@@ -36,15 +59,59 @@ export function installWebHistory(win: Window = window): () => void {
   const keys: (string | undefined)[] = [];
   // Set while the stack is brought in line with an entry the browser went to.
   let following = false;
+  // The open layer: its entry lies on the entry of the screen at `level`, whose key it kept.
+  let layer: { id: number; level: number; onBack: LayerBack; screenKey: string | undefined } | undefined;
+  let nextLayer = 1;
+  // A Back of our own (off a closed layer's entry) is on its way: entries wait for it.
+  let backPending = false;
+  let waiting: (() => void)[] = [];
+  const whenSettled = (fn: () => void): void => {
+    if (backPending) waiting.push(fn);
+    else fn();
+  };
 
   const enter = (at: number, replace = false): void => {
     const state = { ...(history.state as object | null), [LEVEL_KEY]: at };
+    delete (state as Record<string, unknown>)[LAYER_KEY];
     if (replace) history.replaceState(state, '');
     else history.pushState(state, '');
     level = at;
     if (at === GUARD) return;
     keys.length = at;
     keys[at] = navigation?.currentEntry?.key;
+  };
+
+  /** Puts the layer's entry on the current screen's; a pop from above comes back to it. */
+  const enterLayer = (open: NonNullable<typeof layer>): void => {
+    history.pushState(
+      { ...(history.state as object | null), [LEVEL_KEY]: open.level, [LAYER_KEY]: open.id },
+      '',
+    );
+    keys[open.level] = navigation?.currentEntry?.key;
+  };
+
+  openLayerHere = (onBack) => {
+    const id = nextLayer++;
+    let closed = false;
+    whenSettled(() => {
+      if (closed) return;
+      // One layer at a time: a new one stands for the one before.
+      const screenKey = layer?.screenKey ?? keys[level];
+      layer = { id, level, onBack, screenKey };
+      enterLayer(layer);
+    });
+    return () => {
+      closed = true;
+      const open = layer;
+      if (open?.id !== id) return;
+      layer = undefined;
+      keys[open.level] = open.screenKey;
+      // Closed by the app with its entry current: step back off it, quietly.
+      if (levelOf(history.state) === open.level && layerOf(history.state) === id) {
+        backPending = true;
+        history.back();
+      }
+    };
   };
 
   const goTo = (at: number): void => {
@@ -69,15 +136,41 @@ export function installWebHistory(win: Window = window): () => void {
   const offChange = Nav.onChange((change, depth) => {
     if (following) return;
     const above = depth - 1;
-    if (change === 'push') enter(above);
+    if (change === 'push') whenSettled(() => enter(above));
     else if (above < level) goTo(above);
   });
 
   const onPopState = (event: PopStateEvent): void => {
-    const at = levelOf(event.state);
+    followEntry(event.state);
+    // The Back of our own has landed: what waited for it goes ahead.
+    if (!backPending) return;
+    backPending = false;
+    const run = waiting;
+    waiting = [];
+    for (const fn of run) fn();
+  };
+
+  const followEntry = (state: unknown): void => {
+    const at = levelOf(state);
     if (at === undefined) return;
     level = at;
     const above = Nav.depth() - 1;
+    const open = layer;
+    if (open && at === open.level && at === above && layerOf(state) !== open.id) {
+      // Back off the layer's entry: the layer closes, or stays with its entry put back.
+      layer = undefined;
+      keys[at] = open.screenKey;
+      if (!open.onBack()) {
+        layer = open;
+        enterLayer(open);
+      }
+      return;
+    }
+    if (open && at < open.level) {
+      // Gone further back than the layer's screen (several steps at once): it goes with it.
+      layer = undefined;
+      open.onBack();
+    }
     if (at === GUARD) {
       // Back on the first screen: stay, and be ready for the next Back.
       following = true;
@@ -98,5 +191,6 @@ export function installWebHistory(win: Window = window): () => void {
   return () => {
     offChange();
     win.removeEventListener('popstate', onPopState);
+    openLayerHere = undefined;
   };
 }

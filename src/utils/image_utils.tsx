@@ -26,7 +26,46 @@ function densities(path: string): { srcSet: string; imageSet: string } | undefin
   };
 }
 
+// Pictures kept loaded for the page's life, and the copies of tinted ones that their masks use.
+const kept: HTMLImageElement[] = [];
+const maskCopies = new Map<string, string>();
+
+/** The density variant of a raster picture this screen draws. */
+function variantFor(path: string): string {
+  const m = /^(.*)\.(png|jpg)$/.exec(path);
+  if (!m || typeof devicePixelRatio !== 'number') return path;
+  const ratio = devicePixelRatio;
+  return ratio > 2 ? `${m[1]}@3x.${m[2]}` : ratio > 1 ? `${m[1]}@2x.${m[2]}` : path;
+}
+
 export const ImageUtils = {
+  /**
+   * Loads a picture now and keeps it, for a view that may be drawn once the network has
+   * gone: the browser build fetches its assets from the server (a phone has them on board).
+   * A tinted picture is drawn as a CSS mask, which the browser does not take from the
+   * pictures it holds: its mask gets a copy of its own.
+   */
+  preload(path: string, { tinted = false }: { tinted?: boolean } = {}): void {
+    if (typeof Image === 'undefined') return;
+    const img = new Image();
+    const d = densities(path);
+    if (d) img.srcset = d.srcSet;
+    img.src = path;
+    kept.push(img);
+    if (!tinted || typeof fetch !== 'function' || typeof FileReader !== 'function') return;
+    void fetch(variantFor(path))
+      .then((r) => (r.ok ? r.blob() : undefined))
+      .then((blob) => {
+        if (!blob) return;
+        const reader = new FileReader();
+        reader.onload = () => {
+          if (typeof reader.result === 'string') maskCopies.set(path, reader.result);
+        };
+        reader.readAsDataURL(blob);
+      })
+      .catch(() => undefined);
+  },
+
   /** The srcset of a raster picture's density variants; undefined for a vector. */
   srcSetOf(path: string): string | undefined {
     return densities(path)?.srcSet;
@@ -53,7 +92,8 @@ export const ImageUtils = {
       />
     );
     if (options.color === undefined) return img;
-    const image = d?.imageSet ?? `url("${path}")`;
+    const copy = maskCopies.get(path);
+    const image = copy !== undefined ? `url("${copy}")` : (d?.imageSet ?? `url("${path}")`);
     const paint: CSSProperties = {
       position: 'absolute',
       inset: 0,

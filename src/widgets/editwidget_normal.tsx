@@ -101,8 +101,8 @@ export const InputPhoneWidget = observer(function InputPhoneWidget(props: InputP
     const el = input.current;
     selection.current = undefined;
     if (!saved || !el || document.activeElement !== el) return;
-    // Chromium rebuilds the field's text box, caret at 0, when it next lays the field out:
-    // that is done here first, so that the caret put back stays.
+    // The browser builds the field's inner editor anew for the new type at the next layout,
+    // which puts the caret at the start: laid out first, the caret set then stays.
     void el.offsetWidth;
     el.setSelectionRange(saved[0], saved[1]);
   }, [obscured]);

@@ -39,6 +39,11 @@ export class FakePlatform implements PlatformService {
   onNetworkChange(handler: Handler<[boolean]>): () => void {
     return this.add(this.handlers.network, handler);
   }
+  /** Fields whose keyboard was closed, in order. */
+  readonly keyboardHidden: HTMLElement[] = [];
+  hideKeyboard(field: HTMLElement): void {
+    this.keyboardHidden.push(field);
+  }
   onKeyboardHeight(handler: Handler<[number]>): () => void {
     return this.add(this.handlers.keyboard, handler);
   }

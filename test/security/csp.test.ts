@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { build, createServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PRODUCTION_API_HOST, RESOURCE_HOST } from '../../src/config/env';
 import { WebPage } from '../../src/widgets/list/web_page';
 
@@ -92,7 +92,8 @@ describe('production build', () => {
     const p = policyOf(production.doc);
     expect(p.get('default-src')).toEqual(["'none'"]);
     expect(p.get('script-src')).toEqual(["'self'"]);
-    expect(new Set(p.get('connect-src'))).toEqual(new Set(["'self'", API]));
+    // The resource host for the headers of a document, asked before its frame loads it.
+    expect(new Set(p.get('connect-src'))).toEqual(new Set(["'self'", API, RESOURCES]));
     expect(p.get('frame-src')).toEqual([RESOURCES]);
     expect(new Set(p.get('img-src'))).toEqual(new Set(["'self'", API, 'data:']));
     expect(p.get('object-src')).toEqual(["'none'"]);
@@ -192,23 +193,32 @@ describe('dev server', () => {
 });
 
 describe('web page frame', () => {
-  it('runs no script and sends no referrer', () => {
+  it('runs no script and sends no referrer, nor does the look-up before it', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 200 })));
+    vi.stubGlobal('fetch', fetch);
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
     const url = `${RESOURCES}/doc.html?time=1`;
-    flushSync(() => root.render(createElement(WebPage, { url, title: '服务协议' })));
+    flushSync(() => root.render(createElement(WebPage, { url, title: '服务协议', network: { online: true } })));
     try {
+      // The frame gets the address once the document's server has answered.
+      await vi.waitFor(() => expect(host.querySelector('iframe')?.getAttribute('src')).toBe(url));
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(fetch.mock.calls[0]).toEqual([
+        url,
+        expect.objectContaining({ method: 'HEAD', credentials: 'omit', referrerPolicy: 'no-referrer' }),
+      ]);
       const frames = host.querySelectorAll('iframe');
       expect(frames).toHaveLength(1);
       const frame = frames[0]!;
-      expect(frame.getAttribute('src')).toBe(url);
       // Present and empty: every sandbox restriction applies, scripts and same-origin included.
       expect(frame.getAttribute('sandbox')).toBe('');
       expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
     } finally {
       root.unmount();
       host.remove();
+      vi.unstubAllGlobals();
     }
   });
 });

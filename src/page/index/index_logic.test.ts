@@ -44,6 +44,8 @@ describe('IndexLogic: the network going', () => {
     expect(heard()).toEqual([OFFLINE_TEXT]);
     fake.setNetwork(true);
     expect(heard()).toEqual([OFFLINE_TEXT]);
+    // Back: the text is taken out of the region.
+    expect(overlayStore.polite.text).toBe('');
     fake.setNetwork(false);
     expect(heard()).toEqual([OFFLINE_TEXT, OFFLINE_TEXT]);
   });

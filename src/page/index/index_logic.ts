@@ -33,11 +33,13 @@ export class IndexLogic extends Controller {
 
   override onInit(): void {
     super.onInit();
-    // The banner is there to see; a screen reader hears it once each time the network goes.
+    // The banner is there to see; a screen reader hears it once each time the network goes,
+    // and does not come upon it in the region once the network is back.
     this._offOffline = reaction(
       () => connectivity().online,
       (online) => {
         if (!online) overlayStore.announce(OFFLINE_TEXT);
+        else overlayStore.unsay(OFFLINE_TEXT);
       },
       { fireImmediately: true },
     );

@@ -118,12 +118,12 @@ export class LoginLogic extends Controller {
     this.fieldError = undefined;
     if (this.account === '') {
       this.refuse('account', HINT_NO_ACCOUNT);
-      toats.showHint(HINT_NO_ACCOUNT);
+      toats.showHint(HINT_NO_ACCOUNT, { assertive: true });
       return;
     }
     if (this.passWord === '') {
       this.refuse('passWord', HINT_NO_PASSWORD);
-      toats.showHint(HINT_NO_PASSWORD);
+      toats.showHint(HINT_NO_PASSWORD, { assertive: true });
       return;
     }
     if (this.needVerifyCode) {
@@ -140,8 +140,10 @@ export class LoginLogic extends Controller {
       }
       this.failCount = 0;
     }
+    // A code goes with this attempt only: a failed one gets a new picture.
+    const withCode = this.needVerifyCode;
     const answer = await this.service.login(this.account, md5(this.passWord));
-    this.afterAnswer(answer);
+    this.afterAnswer(answer, withCode);
   }
 
   /**
@@ -160,17 +162,19 @@ export class LoginLogic extends Controller {
       return false;
     }
     // A blank message would be an empty pill: the client's error hint, with its kind's text, stays.
-    if (hasMessage(rsp) && rsp.message.trim() !== '') toats.showHint(rsp.message);
+    // The refusal is an error, said at once; the client's hint just said it, and it is not said twice.
+    if (hasMessage(rsp) && rsp.message.trim() !== '') toats.showHint(rsp.message, { assertive: true });
     return false;
   }
 
-  private afterAnswer(rsp: LoginAnswer): void {
+  private afterAnswer(rsp: LoginAnswer, withCode: boolean): void {
     if (this.savaResponseData(rsp)) {
       this.failCount = 0;
       this.needVerifyCode = false;
       Nav.offAllNamed(HOME_ROUTE);
       return;
     }
+    if (withCode) this.randomCode();
     // Answers the server refused count, and so does a success without a session; transport
     // and reading failures carry no message.
     if (rsp.isOk || hasMessage(rsp)) {

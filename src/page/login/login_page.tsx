@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonRippleEffect, useIonViewWillEnter } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { AppTheme, cssColor } from '../../config/app_theme';
 import { FocusNode } from '../../config/focus_node';
 import { setLoginPageShowing } from '../../config/global';
@@ -70,14 +70,16 @@ function codeIcon() {
 const VerifyCodeRow = observer(function VerifyCodeRow({ loginLogic }: { loginLogic: LoginLogic }) {
   const [codeFocusNode] = useState(() => new FocusNode('verifyCode'));
   const [codeEditController] = useState(() => new TextEditingController(loginLogic.inputVerifyCode));
-  // A new picture makes the entry for the old one worthless.
+  // A new picture (a tap, a wrong code, a failed login) makes the entry for the old one
+  // worthless; a screen reader is told the new digits, as not every reader says a changed name.
   useEffect(
     () =>
       reaction(
         () => loginLogic.verifyCode,
-        () => {
+        (code) => {
           codeEditController.clear();
           loginLogic.setInputVerifyCode('');
+          overlayStore.announce(verifyCodeLabel(code));
         },
       ),
     [loginLogic, codeEditController],
@@ -97,19 +99,62 @@ const VerifyCodeRow = observer(function VerifyCodeRow({ loginLogic }: { loginLog
       maxLength={VERIFY_CODE_LENGTH}
       autoComplete="off"
       errorText={errorOf(loginLogic, 'verifyCode')}
-      trailing={
-        <VerifyCodeView
-          code={loginLogic.verifyCode}
-          onTap={() => {
-            loginLogic.randomCode();
-            // The focus stays on the button, whose new name not every reader says by itself.
-            overlayStore.announce(verifyCodeLabel(loginLogic.verifyCode));
-          }}
-        />
-      }
+      trailing={<VerifyCodeView code={loginLogic.verifyCode} onTap={() => loginLogic.randomCode()} />}
     />
   );
 });
+
+/** Room kept between a field or the button and the edge of the view. */
+const IN_VIEW_MARGIN = 16;
+
+/**
+ * With the keyboard up the window is short (the web view shrinks above it); the page keeps
+ * its full-height layout and scrolls instead: the focused field into view and, as far as
+ * that leaves the field in view, the login button under it. Done when the window shrinks
+ * and when the focus moves to another field.
+ */
+function useFocusedFieldInView(contentRef: RefObject<HTMLIonContentElement | null>): void {
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    let frame = 0;
+    const reveal = () => {
+      cancelAnimationFrame(frame);
+      // After the layout of the new size.
+      frame = requestAnimationFrame(() => {
+        void content.getScrollElement().then((scroller) => {
+          const field = document.activeElement?.closest('.input-phone-widget');
+          const button = content.querySelector('.login-button');
+          if (!field || !button || !content.contains(field)) return;
+          const view = scroller.getBoundingClientRect();
+          const fieldBox = field.getBoundingClientRect();
+          const buttonBox = button.getBoundingClientRect();
+          // Down to the button's bottom, no further than keeps the field's top in view ...
+          let by = Math.min(
+            buttonBox.bottom + IN_VIEW_MARGIN - view.bottom,
+            fieldBox.top - IN_VIEW_MARGIN - view.top,
+          );
+          // ... and at least as far as shows the whole field.
+          by = Math.max(by, fieldBox.bottom + IN_VIEW_MARGIN - view.bottom);
+          if (by < 1 && fieldBox.top >= view.top) return;
+          if (fieldBox.top < view.top) by = fieldBox.top - IN_VIEW_MARGIN - view.top;
+          const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+          scroller.scrollBy({ top: by, behavior: still ? 'auto' : 'smooth' });
+        });
+      });
+    };
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLInputElement) reveal();
+    };
+    window.addEventListener('resize', reveal);
+    content.addEventListener('focusin', onFocus);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', reveal);
+      content.removeEventListener('focusin', onFocus);
+    };
+  }, [contentRef]);
+}
 
 /** The login screen: greeting, the account and password card, and the login button. */
 export const LoginPage = observer(function LoginPage() {
@@ -120,6 +165,8 @@ export const LoginPage = observer(function LoginPage() {
   const [passWordEditController] = useState(() => new TextEditingController());
 
   useLoginPageShowing();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useFocusedFieldInView(contentRef);
 
   useEffect(() => {
     paintStatusBar();
@@ -194,7 +241,7 @@ export const LoginPage = observer(function LoginPage() {
 
   return (
     <IonPage className="login-page">
-      <IonContent className="login-content">
+      <IonContent className="login-content" ref={contentRef}>
         <form
           className="login-form"
           noValidate

@@ -4,6 +4,7 @@ import { interceptBackKey } from '../../route/back_key';
 import { Nav } from '../../route/navigation';
 import { focusScreenHeading } from '../../route/screen_focus';
 import { holdInert } from '../../utils/inert';
+import { connectivity } from '../../service/connectivity';
 import { AGREEMENT_PATH, documentUrl, PRIVACY_PATH } from '../../service/url';
 import { WebPage } from '../../widgets/list/web_page';
 import type { DialogKey } from '../../widgets/dialog_key';
@@ -27,7 +28,7 @@ interface TermsDialogProps {
 
 function openDocument(title: string, path: string): void {
   // The time of the tap makes every opening a new address, never a cached copy.
-  WebPage.push(title, documentUrl(path));
+  WebPage.push(title, documentUrl(path), connectivity());
 }
 
 /**

@@ -16,8 +16,12 @@ const ARROW = { width: 10, height: 10 };
 /** The personal page's rows; the document addresses carry the time of the tap. */
 export const PERSON_ROWS: readonly ItemCardData[] = [
   new ItemCardData('清除缓存', '', ARROW, () => toats.showSuccessHint()),
-  new ItemCardData('服务协议', '', ARROW, () => WebPage.push('服务协议', documentUrl(AGREEMENT_PATH))),
-  new ItemCardData('隐私条款', '', ARROW, () => WebPage.push('隐私条款', documentUrl(PRIVACY_PATH))),
+  new ItemCardData('服务协议', '', ARROW, () =>
+    WebPage.push('服务协议', documentUrl(AGREEMENT_PATH), connectivity()),
+  ),
+  new ItemCardData('隐私条款', '', ARROW, () =>
+    WebPage.push('隐私条款', documentUrl(PRIVACY_PATH), connectivity()),
+  ),
 ];
 
 /** The second tab: clear cache, the two documents, log out. */

@@ -301,28 +301,109 @@ describe('StationListLogic: search', () => {
     expect(net.calls.at(-1)!.body['searchName']).toBe('苏州');
   });
 
-  it('emptying the field, or leaving search, asks for the whole list at once', async () => {
+  it('emptying the field, or leaving search, puts the whole list back at once, without a request', async () => {
+    const whole = logic.loadMoreController.items.slice();
     logic.setSearchText('苏州');
     await vi.advanceTimersByTimeAsync(300);
     net.calls.at(-1)!.answer(true, ['苏州一号站']);
     await vi.advanceTimersByTimeAsync(0);
     logic.setSearchText('');
-    expect(searches()).toEqual(['', '苏州', '']);
-    net.calls.at(-1)!.answer(true, ['苏州一号站', '成都二号站']);
-    await vi.advanceTimersByTimeAsync(0);
+    expect(searches()).toEqual(['', '苏州']);
+    expect(logic.shownSearch).toBe('');
+    // The same station records, not copies read again.
+    expect(logic.loadMoreController.items).toEqual(whole);
+    expect(logic.loadMoreController.items[0]).toBe(whole[0]);
 
     logic.setSearchText('成都');
     await vi.advanceTimersByTimeAsync(300);
     logic.closeSearch();
     expect(logic.searching).toBe(false);
     expect(logic.searchText).toBe('');
-    expect(searches()).toEqual(['', '苏州', '', '成都', '']);
-    // Leaving with nothing searched asks for nothing.
-    net.calls.at(-1)!.answer(true, []);
+    expect(searches()).toEqual(['', '苏州', '成都']);
+    // The search's answer, late, changes nothing.
+    net.calls.at(-1)!.answer(true, ['成都二号站']);
     await vi.advanceTimersByTimeAsync(0);
+    expect(shownNames()).toEqual(['苏州一号站', '成都二号站']);
+    expect(logic.shownSearch).toBe('');
+    // Leaving with nothing searched asks for nothing.
     logic.openSearch();
     logic.closeSearch();
-    expect(net.calls).toHaveLength(5);
+    expect(net.calls).toHaveLength(3);
+  });
+
+  it('puts back the paging, the footer, the time and the place of the whole list; the next page follows it', async () => {
+    // A whole list of two pages, the second one loaded.
+    const list = logic.loadMoreController;
+    const page1 = Array.from({ length: 30 }, (_, i) => `站${i + 1}`);
+    void list.refresh();
+    net.calls.at(-1)!.answer(true, page1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(list.refreshController.footerState).toBe('noMore');
+    list.totalCount = 0;
+    list.refreshController.resetNoData();
+    void list.loadMore();
+    net.calls.at(-1)!.answer(true, ['站31']);
+    await vi.advanceTimersByTimeAsync(20);
+    const footer = list.refreshController.footerState;
+    const updatedAt = logic.updatedAt;
+    const place = { scrollTop: 2200, anchor: { position: 12, offset: -40 } };
+    const read = vi.fn(() => place);
+    logic.readPlace = read;
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    logic.setSearchText('站3');
+    logic.submitSearch();
+    expect(read).toHaveBeenCalledTimes(1);
+    net.calls.at(-1)!.answer(true, ['站3', '站30', '站31']);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(logic.updatedAt).toBeGreaterThan(updatedAt!);
+    expect(logic.takePlaceToRestore()).toBeUndefined();
+
+    const calls = net.calls.length;
+    logic.closeSearch();
+    expect(net.calls).toHaveLength(calls);
+    expect(shownNames()).toEqual([...page1, '站31']);
+    expect(list.refreshController.footerState).toBe(footer);
+    expect(logic.updatedAt).toBe(updatedAt);
+    expect(logic.takePlaceToRestore()).toEqual(place);
+    expect(logic.takePlaceToRestore()).toBeUndefined();
+    // More of the whole list: page 3, no search.
+    list.refreshController.resetNoData();
+    void list.loadMore();
+    expect([net.calls.at(-1)!.body['page'], net.calls.at(-1)!.body['searchName']]).toEqual([3n, '']);
+  });
+
+  it('a search that failed left the whole list on display: leaving it moves nothing', async () => {
+    logic.readPlace = () => ({ scrollTop: 500 });
+    logic.setSearchText('苏州');
+    logic.submitSearch();
+    net.calls.at(-1)!.answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    logic.closeSearch();
+    expect(shownNames()).toEqual(['苏州一号站', '成都二号站']);
+    expect(logic.takePlaceToRestore()).toBeUndefined();
+    expect(searches()).toEqual(['', '苏州']);
+  });
+
+  it.each([
+    ['just short of five minutes', STALE_AFTER_MS - 1, true, ['', '苏州']],
+    ['five minutes', STALE_AFTER_MS, true, ['', '苏州', '']],
+    ['five minutes, without a network until it returns', STALE_AFTER_MS, false, ['', '苏州', '']],
+  ])('a whole list put aside for %s is refreshed as after a pause', async (_name, aside, online, asked) => {
+    logic.setSearchText('苏州');
+    logic.submitSearch();
+    net.calls.at(-1)!.answer(true, ['苏州一号站']);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(aside);
+    if (!online) fake.setNetwork(false);
+    logic.closeSearch();
+    // Shown as it was first, until the answer comes.
+    expect(shownNames()).toEqual(['苏州一号站', '成都二号站']);
+    if (!online) {
+      expect(searches()).toEqual(['', '苏州']);
+      fake.setNetwork(true);
+    }
+    expect(searches()).toEqual(asked);
   });
 
   it('a pending pause is dropped when the screen goes', async () => {

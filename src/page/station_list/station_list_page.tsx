@@ -5,13 +5,16 @@ import { getPic, unfocus } from '../../config/common';
 import type { StationListModel } from '../../model/station_list_model';
 import { interceptBackKey } from '../../route/back_key';
 import { useController } from '../../route/route_scope';
+import { openHistoryLayer } from '../../route/web_history';
 import { connectivity } from '../../service/connectivity';
 import { h, w } from '../../utils/design_units';
 import { ImageUtils } from '../../utils/image_utils';
 import { updatedAtText } from '../../utils/time_text';
 import { AppBar } from '../../widgets/app_bar';
+import { LoadFailedView } from '../../widgets/load_failed_view';
 import { SimpleLoadMoreComponent, type ListFailure } from '../../widgets/list/list_widget';
 import { OfflineBanner } from '../../widgets/offline_banner';
+import { readListPlace, restoreListPlace, type ListView } from './list_place';
 import { stationCardBinder, StationItemWidget, stationShape } from './station_item_widget';
 import { StationListLogic } from './station_list_logic';
 import { SearchButton, StationSearchBar } from './station_search_bar';
@@ -43,22 +46,15 @@ export function StationSearchEmptyWidget() {
   return <EmptyPlaceholder text={SEARCH_EMPTY_TEXT} className="station-search-empty" />;
 }
 
-export const RETRY_TEXT = '重新加载';
-
 /** A refresh that failed with no stations on display: what went wrong, and a retry. */
 export function StationLoadFailedWidget({ failure }: { failure: ListFailure }) {
   return (
-    <div className="station-failed">
-      {ImageUtils.asset(getPic('img_load_failed.png'), {
-        width: w(180),
-        height: w(140),
-        className: 'station-failed-pic',
-      })}
-      <span className="station-failed-text">{failure.message}</span>
-      <button type="button" className="station-retry" disabled={failure.retrying} onClick={failure.retry}>
-        {RETRY_TEXT}
-      </button>
-    </div>
+    <LoadFailedView
+      name="station-failed"
+      message={failure.message}
+      onRetry={failure.retry}
+      retrying={failure.retrying}
+    />
   );
 }
 
@@ -142,31 +138,78 @@ const isShown = (el: Element | null): boolean =>
 export const StationListPage = observer(function StationListPage() {
   const logic = useController(StationListLogic, () => new StationListLogic());
   const pageRef = useRef<HTMLDivElement>(null);
+  // The list's scroll element and its rows, once known.
+  const viewRef = useRef<ListView | null>(null);
+  // The search has just closed: the search button takes the focus when it is drawn again.
+  const focusSearchButton = useRef(false);
+
+  const leaveSearch = useMemo(
+    () => () => {
+      unfocus();
+      focusSearchButton.current = true;
+      logic.closeSearch();
+    },
+    [logic],
+  );
 
   // The back key leaves the search first.
   useEffect(
     () =>
       interceptBackKey(() => {
         if (!logic.searching || !isShown(pageRef.current)) return false;
-        unfocus();
-        logic.closeSearch();
+        leaveSearch();
         return true;
       }),
-    [logic],
+    [logic, leaveSearch],
   );
 
-  // The answer to another search starts at its top.
-  useEffect(
-    () =>
-      reaction(
-        () => logic.shownSearch,
-        () =>
+  // And so does the browser's Back, while the search is open.
+  const searching = logic.searching;
+  useEffect(() => {
+    if (!searching) return;
+    return openHistoryLayer(() => {
+      if (!isShown(pageRef.current)) return false;
+      leaveSearch();
+      return true;
+    });
+  }, [searching, leaveSearch]);
+
+  // Where the whole list stands, kept when a search takes its place.
+  useEffect(() => {
+    let alive = true;
+    const content = pageRef.current?.querySelector<HTMLIonContentElement>('ion-content.lm-content');
+    void content?.getScrollElement().then((scroller) => {
+      if (alive) viewRef.current = { scroller, rows: content };
+    });
+    logic.readPlace = () => (viewRef.current ? readListPlace(viewRef.current) : undefined);
+    return () => {
+      alive = false;
+      logic.readPlace = undefined;
+    };
+  }, [logic]);
+
+  // The answer to another search starts at its top; the whole list, back, where it stood.
+  useEffect(() => {
+    let cancelRestore: (() => void) | undefined;
+    const off = reaction(
+      () => logic.shownSearch,
+      () => {
+        cancelRestore?.();
+        cancelRestore = undefined;
+        const place = logic.takePlaceToRestore();
+        const view = viewRef.current;
+        if (place && view) cancelRestore = restoreListPlace(view, place);
+        else
           void pageRef.current
             ?.querySelector<HTMLIonContentElement>('ion-content.lm-content')
-            ?.scrollToTop(0),
-      ),
-    [logic],
-  );
+            ?.scrollToTop(0);
+      },
+    );
+    return () => {
+      off();
+      cancelRestore?.();
+    };
+  }, [logic]);
 
   // Made once, so that the list is not drawn again for the app bar's sake.
   const emptyView = useMemo(() => <StationEmptyView logic={logic} />, [logic]);
@@ -179,10 +222,10 @@ export const StationListPage = observer(function StationListPage() {
     <div className="tab-page station-list-page" ref={pageRef}>
       <AppBar
         title="数据看板"
-        actions={<SearchButton logic={logic} />}
+        actions={<SearchButton logic={logic} focusOnReturnRef={focusSearchButton} />}
         below={<OfflineBanner network={connectivity()} />}
       >
-        {logic.searching ? <StationSearchBar logic={logic} /> : undefined}
+        {searching ? <StationSearchBar logic={logic} onClose={leaveSearch} /> : undefined}
       </AppBar>
       <SimpleLoadMoreComponent<StationListModel>
         controller={logic.loadMoreController}

@@ -604,3 +604,48 @@ describe('through the real client against the stand-in server', () => {
     expect(c.refreshFailure).toBe(REFRESH_FAILED);
   });
 });
+
+describe('SimpleLoadMoreController snapshot and restore', () => {
+  it('puts a list back as it was, without a request; what was on its way since is dropped', async () => {
+    await step('refresh', pageOf(30, 0, '"total":45'));
+    await step('loadMore', pageOf(15, 30, '"total":45'));
+    const kept = ctl.snapshot();
+    const whole = ctl.items.slice();
+    expect(state()).toMatchObject({ items: 45, page: 2, footer: 'noMore' });
+
+    // Another list in its place (a search), with a refresh and a load-more of its own on the way.
+    ctl.extraParams = { searchName: 's' };
+    await step('refresh', pageOf(30, 100, '"total":60'));
+    const refreshing = ctl.refresh();
+    const calls = net.calls.length;
+    ctl.restore(kept);
+    expect(net.calls).toHaveLength(calls);
+    expect(ctl.items).toEqual(whole);
+    expect(ctl.items[0]).toBe(whole[0]);
+    expect(state()).toEqual({ items: 45, page: 2, total: 45, footer: 'noMore', header: 'idle' });
+    // The answer to the refresh of the other list changes nothing, nor do its footer's steps.
+    net.calls.at(-1)!.answer(pageOf(3, 200));
+    await refreshing;
+    expect(state()).toEqual({ items: 45, page: 2, total: 45, footer: 'noMore', header: 'idle' });
+  });
+
+  it('a load-more under way when the list was kept comes back as a footer that may load again', async () => {
+    await step('refresh', pageOf(30, 0, '"total":45'));
+    const loading = ctl.loadMore();
+    const kept = ctl.snapshot();
+    expect(kept.footerState).toBe('loading');
+    // Another list's short answer, whose footer turns to "no more" ...
+    const other = ctl.refresh();
+    net.calls.at(-1)!.answer(pageOf(5, 100));
+    await other;
+    // ... comes too late: the list kept is back.
+    ctl.restore(kept);
+    expect(state()).toMatchObject({ items: 30, page: 1, footer: 'idle' });
+    net.calls[1]!.answer(pageOf(15, 30));
+    await loading;
+    expect(state()).toMatchObject({ items: 30, page: 1, footer: 'idle' });
+    await step('loadMore', pageOf(15, 30, '"total":45'));
+    expect(lastPage()).toBe(2n);
+    expect(state()).toMatchObject({ items: 45, footer: 'noMore' });
+  });
+});

@@ -40,7 +40,14 @@ export class RefreshController {
       loadFailed: action,
       resetNoData: action,
       loadDropped: action,
+      putBack: action,
     });
+  }
+
+  /** A list put back as it was: no refresh runs for it, its footer as it stood (never mid-load). */
+  putBack(footer: FooterState): void {
+    if (this.headerState === 'refreshing') this.headerState = 'idle';
+    this.footerState = footer === 'loading' ? 'idle' : footer;
   }
 
   get isRefreshing(): boolean {
@@ -144,6 +151,17 @@ export class LoadMoreController<T> {
   }
 }
 
+/** What a list shows and where its paging stands: enough to put it back later as it was. */
+export interface ListSnapshot<T> {
+  readonly items: readonly T[];
+  readonly totalCount: number;
+  readonly firstLoad: boolean;
+  readonly refreshFailure: string | undefined;
+  /** The last page on display. */
+  readonly page: number;
+  readonly footerState: FooterState;
+}
+
 /** What a failed refresh says when the client gave no failure of its own. */
 export const REFRESH_FAILED = '加载失败，请稍后再试';
 
@@ -185,6 +203,37 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
     this.path = path;
     this.itemParser = itemParser;
     this._send = send;
+  }
+
+  /** The list on display and its paging, for `restore`. */
+  snapshot(): ListSnapshot<T> {
+    return {
+      items: this.items.slice(),
+      totalCount: this.totalCount,
+      firstLoad: this.firstLoad,
+      refreshFailure: this.refreshFailure,
+      page: this._shownPage,
+      footerState: this.refreshController.footerState,
+    };
+  }
+
+  /**
+   * Shows a list taken by `snapshot` again, as it was, without a request: the refresh or
+   * load-more under way is for what was on display since, and its answer is dropped.
+   */
+  restore(s: ListSnapshot<T>): void {
+    this._refreshSeq++;
+    this._refreshRunning = false;
+    this._loadingSeq = undefined;
+    this.page = s.page;
+    this._shownPage = s.page;
+    runInAction(() => {
+      this.items = s.items.slice();
+      this.totalCount = s.totalCount;
+      this.firstLoad = s.firstLoad;
+      this.refreshFailure = s.refreshFailure;
+      this.refreshController.putBack(s.footerState);
+    });
   }
 
   addParams(): void {
