@@ -24,9 +24,15 @@ import { fastParse } from '../src/json/json_fast_read';
 import { invalidUtf8Offset, readFully } from '../src/json/json_reader';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-// The conformance cases sit next to the repository, not in it.
-const suite = path.resolve(repoRoot, '..', 'shared', 'json-test-suite', 'test_parsing');
-const files = existsSync(suite) ? readdirSync(suite).sort() : [];
+// The conformance cases sit next to the repository, not in it; JSON_TEST_SUITE names
+// another copy of the suite.
+const suiteRoot = process.env.JSON_TEST_SUITE || path.resolve(repoRoot, '..', 'shared', 'json-test-suite');
+const suite = path.join(suiteRoot, 'test_parsing');
+const files = existsSync(suite) ? readdirSync(suite).filter((f) => f.endsWith('.json')).sort() : [];
+// CI has the suite beside its clone: there a missing one is a fault, not a reason to skip.
+const underCi = /^(1|true)$/i.test(process.env.CI ?? '');
+const missing = `no JSON conformance cases in ${suite} (set JSON_TEST_SUITE to the suite's folder)`;
+if (files.length === 0 && !underCi) process.stdout.write(`skipped the JSON conformance cases: ${missing}\n`);
 
 function outcome(bytes: Uint8Array): 'accept' | 'reject' {
   try {
@@ -82,6 +88,12 @@ const IMPLEMENTATION_DEFINED: Record<string, 'accept' | 'reject'> = {
   // Well within the nesting limit.
   'i_structure_500_nested_arrays.json': 'accept',
 };
+
+describe.runIf(files.length === 0 && underCi)('the conformance cases under CI', () => {
+  it('are there', () => {
+    throw new Error(missing);
+  });
+});
 
 describe.skipIf(files.length === 0)('the conformance cases', () => {
   const read = (name: string) => new Uint8Array(readFileSync(path.join(suite, name)));
