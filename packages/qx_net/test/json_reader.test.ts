@@ -28,7 +28,11 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 // another copy of the suite.
 const suiteRoot = process.env.JSON_TEST_SUITE || path.resolve(repoRoot, '..', 'shared', 'json-test-suite');
 const suite = path.join(suiteRoot, 'test_parsing');
-const files = existsSync(suite) ? readdirSync(suite).filter((f) => f.endsWith('.json')).sort() : [];
+const files = existsSync(suite)
+  ? readdirSync(suite)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+  : [];
 // CI has the suite beside its clone: there a missing one is a fault, not a reason to skip.
 const underCi = /^(1|true)$/i.test(process.env.CI ?? '');
 const missing = `no JSON conformance cases in ${suite} (set JSON_TEST_SUITE to the suite's folder)`;

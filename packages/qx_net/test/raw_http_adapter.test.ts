@@ -234,10 +234,13 @@ describe('answers whose bytes are not UTF-8, through the plugin from a loopback 
     expect(parser).not.toHaveBeenCalled();
   });
 
-  it.each(['android', 'ios'] as const)('%s: reads U+FFFD that was sent as a character as it is', async (p) => {
-    const res = await client(p, loopbackPlugin(), utf8.url).post('utf8/sent', { dataParser: stationName });
-    expect([res.isOk, res.data]).toEqual([true, 'A\uFFFD(B']);
-  });
+  it.each(['android', 'ios'] as const)(
+    '%s: reads U+FFFD that was sent as a character as it is',
+    async (p) => {
+      const res = await client(p, loopbackPlugin(), utf8.url).post('utf8/sent', { dataParser: stationName });
+      expect([res.isOk, res.data]).toEqual([true, 'A\uFFFD(B']);
+    },
+  );
 });
 
 describe('native failures map to the engine kinds', () => {

@@ -95,7 +95,11 @@ export function rawHttpTransport(platform: 'android' | 'ios', native: () => Prom
   // axios still prepares the request, as it does for the other platforms, so that every
   // platform sends the same headers.
   return (exchange) =>
-    carry(exchange, { adapter: pluginAdapter(platform, native, exchange.request) }, (data) => data as RawBody);
+    carry(
+      exchange,
+      { adapter: pluginAdapter(platform, native, exchange.request) },
+      (data) => data as RawBody,
+    );
 }
 
 function pluginAdapter(

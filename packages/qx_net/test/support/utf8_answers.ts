@@ -27,7 +27,13 @@ function answer(name: string, type: string, head: string, bad: number[], tail: s
 const STATION = '{"code":200,"message":"成功","data":{"rows":[{"nodeName":"A';
 
 export const NOT_UTF8: readonly Utf8Answer[] = [
-  answer('labelled JSON, bytes that start no character', 'application/json', STATION, [0xff, 0xfe], '(B"}]}}'),
+  answer(
+    'labelled JSON, bytes that start no character',
+    'application/json',
+    STATION,
+    [0xff, 0xfe],
+    '(B"}]}}',
+  ),
   answer(
     'labelled JSON with a charset, a character cut off',
     'application/json; charset=utf-8',
@@ -36,7 +42,13 @@ export const NOT_UTF8: readonly Utf8Answer[] = [
     '"}]}}',
   ),
   answer('a text holding JSON, an overlong "/"', 'text/plain', STATION, [0xc0, 0xaf], '"}]}}'),
-  answer('problem+json, an encoded surrogate', 'application/problem+json', STATION, [0xed, 0xa0, 0x80], '"}]}}'),
+  answer(
+    'problem+json, an encoded surrogate',
+    'application/problem+json',
+    STATION,
+    [0xed, 0xa0, 0x80],
+    '"}]}}',
+  ),
 ];
 
 /** U+FFFD sent as the character it is: that is UTF-8, and reads as it was sent. */
