@@ -431,12 +431,12 @@ describe('answers whose bytes are not UTF-8', () => {
     expect(calls).toEqual([[c.path, res.error, true]]);
   });
 
-  it('read U+FFFD that was sent as a character as it is', async () => {
+  it('reads U+FFFD that was sent as a character as it is', async () => {
     const res = await harness(utf8.url).client.post('utf8/sent', { dataParser: stationName });
     expect([res.isOk, res.data]).toEqual([true, 'A\uFFFD(B']);
   });
 
-  it("read an interceptor's own text in place of the body as that text", async () => {
+  it("reads an interceptor's own text in place of the body as that text", async () => {
     const text = NOT_UTF8_CASES.find((c) => c.type === 'text/plain')!;
     const { client } = harness(utf8.url, {
       interceptors: [{ onResponse: (response) => void (response.data = '{"code":200,"data":{"n":7}}') }],

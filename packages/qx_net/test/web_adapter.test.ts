@@ -145,7 +145,7 @@ describe('answers whose bytes are not UTF-8 over XHR', () => {
     expect(parser).not.toHaveBeenCalled();
   });
 
-  it('read U+FFFD that was sent as a character as it is', async () => {
+  it('reads U+FFFD that was sent as a character as it is', async () => {
     const res = await client(utf8.url).post('utf8/sent', { dataParser: stationName });
     expect([res.isOk, res.data]).toEqual([true, 'A\uFFFD(B']);
   });
