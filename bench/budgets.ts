@@ -19,7 +19,7 @@ export const HEAP_BUDGET = 3;
 /** One station page through the app's client, vs a bare axios POST with JSON.parse. */
 export const PIPELINE_BUDGET = 1.5;
 /** A page's bytes to records on the app's path, vs TextDecoder + JSON.parse of the same bytes. */
-export const DECODE_BUDGET = 2;
+export const DECODE_BUDGET = 1.5;
 /** The strict reader against lossless-json on the same text: at least this much faster. */
 export const LOSSLESS_GAIN_BUDGET = 3;
 /** First cards painted with a 100,000-letter alarm on the page, vs the page as it is. */

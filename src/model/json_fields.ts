@@ -84,6 +84,78 @@ export function readFields(target: object, json: JsonObject, table: FieldTable):
   }
 }
 
+// The big records (a station, its monitor points, its alarm) read every key by name, as
+// `fieldText(o, 'nodeName', o.nodeName, 'nodeName' in PROTO)`: a member read by name is a
+// plain load where one read through a variable key (as `readFields` does) is a lookup in
+// the object's layout, which made the records cost a third as much as JSON.parse itself.
+// A read by name also finds a member of the prototype, so the last argument says whether
+// Object.prototype has the key (only when a script has put it there), and the member is
+// then taken only when it is the object's own. The engine answers that test from the
+// prototype's layout; it costs next to nothing.
+
+/** A member as read by name: undefined where the object has none. */
+type Member = JsonValue | undefined;
+
+/** Object.prototype: the prototype of every object the JSON readers build. */
+export const PROTO: object = Object.prototype;
+
+/**
+ * Whether a record may read the object by name: its prototype is Object.prototype or none,
+ * so that `PROTO` is the only place an inherited member can come from.
+ */
+export function readsByName(json: JsonObject): boolean {
+  const prototype: unknown = Object.getPrototypeOf(json);
+  return prototype === PROTO || prototype === null;
+}
+
+// In each reader, `v` is `json[key]` read by name and `onPrototype` is `key in PROTO`.
+
+export function fieldText(
+  json: JsonObject,
+  key: string,
+  v: Member,
+  onPrototype: boolean,
+): string | undefined {
+  if (onPrototype && !hasOwn.call(json, key)) v = undefined;
+  return v === undefined || v === null ? undefined : typeof v === 'string' ? v : readText(json, key);
+}
+
+export function fieldTextOrEmpty(json: JsonObject, key: string, v: Member, onPrototype: boolean): string {
+  if (onPrototype && !hasOwn.call(json, key)) v = undefined;
+  return v === undefined || v === null ? '' : typeof v === 'string' ? v : readText(json, key)!;
+}
+
+export function fieldInt(json: JsonObject, key: string, v: Member, onPrototype: boolean): bigint | undefined {
+  if (onPrototype && !hasOwn.call(json, key)) v = undefined;
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX ? v : readInt(json, key);
+}
+
+export function fieldReal(
+  json: JsonObject,
+  key: string,
+  v: Member,
+  onPrototype: boolean,
+): number | undefined {
+  if (onPrototype && !hasOwn.call(json, key)) v = undefined;
+  return v === undefined || v === null ? undefined : typeof v === 'number' ? v : readReal(json, key);
+}
+
+export function fieldTruth(
+  json: JsonObject,
+  key: string,
+  v: Member,
+  onPrototype: boolean,
+): boolean | undefined {
+  if (onPrototype && !hasOwn.call(json, key)) v = undefined;
+  return v === undefined || v === null ? undefined : typeof v === 'boolean' ? v : readTruth(json, key);
+}
+
+export function fieldAny(json: JsonObject, key: string, v: Member, onPrototype: boolean): JsonValue {
+  if (onPrototype && !hasOwn.call(json, key)) v = undefined;
+  return v === undefined ? null : v;
+}
+
 /** Writes the table's fields of `source` into `out`, in table order; absent fields as null. */
 export function writeFields(out: JsonObject, source: object, table: FieldTable): void {
   const record = source as Record<string, JsonValue | undefined>;

@@ -1,6 +1,20 @@
 import { asObject, readList, readObject, type JsonObject, type JsonValue } from 'qx_net';
 import { stationPictureUrl } from '../service/url';
-import { readFields, writeFields, type Assert, type FieldTable, type TableMatches } from './json_fields';
+import {
+  fieldAny,
+  fieldInt,
+  fieldReal,
+  fieldText,
+  fieldTextOrEmpty,
+  fieldTruth,
+  PROTO,
+  readFields,
+  readsByName,
+  writeFields,
+  type Assert,
+  type FieldTable,
+  type TableMatches,
+} from './json_fields';
 import { StationEventModel } from './station_event_model';
 
 /** Keys of a monitor point with their kinds, in reading and writing order. */
@@ -50,10 +64,33 @@ export class Monitor {
 
   /** Reads a monitor object; "nameShow" missing or null becomes "". */
   static fromJson(json: JsonValue): Monitor {
-    const object = asObject(json, 'monitor');
-    const monitor = new Monitor();
-    readFields(monitor, object, MONITOR_FIELDS);
-    return monitor;
+    const o = asObject(json, 'monitor');
+    const m = new Monitor();
+    if (!readsByName(o)) {
+      readFields(m, o, MONITOR_FIELDS);
+      return m;
+    }
+    // MONITOR_FIELDS, key by key.
+    m.elementItemId = fieldText(o, 'elementItemId', o.elementItemId, 'elementItemId' in PROTO);
+    m.ctrlTypeId = fieldText(o, 'ctrlTypeId', o.ctrlTypeId, 'ctrlTypeId' in PROTO);
+    m.ctrlType = fieldAny(o, 'ctrlType', o.ctrlType, 'ctrlType' in PROTO);
+    m.tag = fieldAny(o, 'tag', o.tag, 'tag' in PROTO);
+    m.deviceId = fieldText(o, 'deviceId', o.deviceId, 'deviceId' in PROTO);
+    m.name = fieldText(o, 'name', o.name, 'name' in PROTO);
+    m.nameShow = fieldTextOrEmpty(o, 'nameShow', o.nameShow, 'nameShow' in PROTO);
+    m.type = fieldInt(o, 'type', o.type, 'type' in PROTO);
+    m.seq = fieldInt(o, 'seq', o.seq, 'seq' in PROTO);
+    m.syncType = fieldAny(o, 'syncType', o.syncType, 'syncType' in PROTO);
+    m.chartData = fieldAny(o, 'chartData', o.chartData, 'chartData' in PROTO);
+    m.textData = fieldAny(o, 'textData', o.textData, 'textData' in PROTO);
+    m.tagNum = fieldInt(o, 'tagNum', o.tagNum, 'tagNum' in PROTO);
+    m.period = fieldInt(o, 'period', o.period, 'period' in PROTO);
+    m.startAddress = fieldText(o, 'startAddress', o.startAddress, 'startAddress' in PROTO);
+    m.value = fieldText(o, 'value', o.value, 'value' in PROTO);
+    m.valueUnit = fieldText(o, 'valueUnit', o.valueUnit, 'valueUnit' in PROTO);
+    m.expression = fieldAny(o, 'expression', o.expression, 'expression' in PROTO);
+    m.custom = fieldTruth(o, 'custom', o.custom, 'custom' in PROTO);
+    return m;
   }
 
   /** All 19 keys; absent fields as null. */
@@ -156,7 +193,9 @@ export class StationListModel {
   static fromJson(json: JsonValue): StationListModel {
     const object = asObject(json, 'station');
     const station = new StationListModel();
-    readFields(station, object, STATION_HEAD_FIELDS);
+    const byName = readsByName(object);
+    if (byName) readHead(station, object);
+    else readFields(station, object, STATION_HEAD_FIELDS);
     const monitors = readList(object, 'monitor');
     if (monitors !== undefined) {
       const list: Monitor[] = [];
@@ -166,7 +205,8 @@ export class StationListModel {
       }
       station.monitor = list;
     }
-    readFields(station, object, STATION_TAIL_FIELDS);
+    if (byName) readTail(station, object);
+    else readFields(station, object, STATION_TAIL_FIELDS);
     const event = readObject(object, 'eventInfo');
     if (event !== undefined) station.eventInfo = StationEventModel.fromJson(event);
     return station;
@@ -186,6 +226,49 @@ export class StationListModel {
   get getCompressorImgUrl(): string {
     return stationPictureUrl(this.compressorImgUrl);
   }
+}
+
+/** STATION_HEAD_FIELDS, key by key. */
+function readHead(s: StationListModel, o: JsonObject): void {
+  s.id = fieldText(o, 'id', o.id, 'id' in PROTO);
+  s.nodeCode = fieldText(o, 'nodeCode', o.nodeCode, 'nodeCode' in PROTO);
+  s.nodeName = fieldText(o, 'nodeName', o.nodeName, 'nodeName' in PROTO);
+  s.nodeType = fieldAny(o, 'nodeType', o.nodeType, 'nodeType' in PROTO);
+  s.nodeStatus = fieldAny(o, 'nodeStatus', o.nodeStatus, 'nodeStatus' in PROTO);
+  s.dashboardUrl = fieldAny(o, 'dashboardUrl', o.dashboardUrl, 'dashboardUrl' in PROTO);
+  s.sort = fieldAny(o, 'sort', o.sort, 'sort' in PROTO);
+  s.remark = fieldText(o, 'remark', o.remark, 'remark' in PROTO);
+  s.isLeaf = fieldInt(o, 'isLeaf', o.isLeaf, 'isLeaf' in PROTO);
+  s.treeType = fieldText(o, 'treeType', o.treeType, 'treeType' in PROTO);
+  s.parentId = fieldText(o, 'parentId', o.parentId, 'parentId' in PROTO);
+  s.parentIds = fieldText(o, 'parentIds', o.parentIds, 'parentIds' in PROTO);
+  s.parentCode = fieldText(o, 'parentCode', o.parentCode, 'parentCode' in PROTO);
+  s.customerCode = fieldText(o, 'customerCode', o.customerCode, 'customerCode' in PROTO);
+  s.companyId = fieldText(o, 'companyId', o.companyId, 'companyId' in PROTO);
+  s.recVer = fieldText(o, 'recVer', o.recVer, 'recVer' in PROTO);
+  s.creater = fieldText(o, 'creater', o.creater, 'creater' in PROTO);
+  s.createTime = fieldInt(o, 'createTime', o.createTime, 'createTime' in PROTO);
+  s.updater = fieldAny(o, 'updater', o.updater, 'updater' in PROTO);
+  s.updateTime = fieldAny(o, 'updateTime', o.updateTime, 'updateTime' in PROTO);
+  s.parentCodes = fieldText(o, 'parentCodes', o.parentCodes, 'parentCodes' in PROTO);
+  s.ownerCompanyIds = fieldText(o, 'ownerCompanyIds', o.ownerCompanyIds, 'ownerCompanyIds' in PROTO);
+  s.compressorImgUrl = fieldText(o, 'compressorImgUrl', o.compressorImgUrl, 'compressorImgUrl' in PROTO);
+  s.deviceTypeId = fieldAny(o, 'deviceTypeId', o.deviceTypeId, 'deviceTypeId' in PROTO);
+  s.modelTag = fieldAny(o, 'modelTag', o.modelTag, 'modelTag' in PROTO);
+  s.modelInfo = fieldAny(o, 'modelInfo', o.modelInfo, 'modelInfo' in PROTO);
+  s.companyName = fieldText(o, 'companyName', o.companyName, 'companyName' in PROTO);
+  s.totalDeviceId = fieldText(o, 'totalDeviceId', o.totalDeviceId, 'totalDeviceId' in PROTO);
+}
+
+/** STATION_TAIL_FIELDS, key by key. */
+function readTail(s: StationListModel, o: JsonObject): void {
+  s.airStatus = fieldInt(o, 'airStatus', o.airStatus, 'airStatus' in PROTO);
+  s.handleTime = fieldAny(o, 'handleTime', o.handleTime, 'handleTime' in PROTO);
+  s.handler = fieldAny(o, 'handler', o.handler, 'handler' in PROTO);
+  s.gasVal = fieldReal(o, 'gasVal', o.gasVal, 'gasVal' in PROTO);
+  s.elecVal = fieldReal(o, 'elecVal', o.elecVal, 'elecVal' in PROTO);
+  s.rationVal = fieldReal(o, 'rationVal', o.rationVal, 'rationVal' in PROTO);
+  s.loadRateVal = fieldText(o, 'loadRateVal', o.loadRateVal, 'loadRateVal' in PROTO);
 }
 
 type _MonitorFieldsDeclared = Assert<TableMatches<Monitor, typeof MONITOR_FIELDS>>;

@@ -1,6 +1,6 @@
 import type { QxResponse } from './engine/response';
+import { jsonOfText } from './engine/body';
 import { asObject, JsonTypeError, kindOf } from './json/json_kinds';
-import { parseJson } from './json/json_reader';
 import { jsonMember, type JsonObject, type JsonValue } from './json/json_value';
 import type { ApiCode } from './qx_http_config';
 import { HttpRes } from './qx_http_response';
@@ -42,7 +42,8 @@ export class DefaultHttpTransformer implements HttpTransformer {
   }
 
   /**
-   * Throws JsonFormatError for a text body that is not JSON, and a type error
+   * Throws JsonFormatError for a text body that is not JSON (bytes that are not UTF-8
+   * included), and a type error
    * (JsonTypeError) for a body that is no object or a code or message of the wrong kind.
    */
   parse<T>(
@@ -52,7 +53,8 @@ export class DefaultHttpTransformer implements HttpTransformer {
     msgNode: string,
     dataParser?: QxDataParser<T>,
   ): HttpRes<T> {
-    const body = typeof response.data === 'string' ? parseJson(response.data) : response.data;
+    const raw = response.data;
+    const body = typeof raw === 'string' ? jsonOfText(raw, response.textSource) : raw;
     const envelope = asObject(body, 'answer');
     const code = jsonMember(envelope, apiCode.codeNode);
     if (code !== undefined && !isSuccessCode(code, apiCode.successCode)) {

@@ -76,5 +76,6 @@ export type { QxBaseOptionsInit } from './engine/options';
 export { detectPlatform } from './engine/platform';
 export type { QxPlatform } from './engine/platform';
 export type { QxResponse } from './engine/response';
+export type { QxExchange, QxTransport } from './engine/transport';
 export type { QxRawHttp, QxRawHttpAnswer, QxRawHttpRequest } from './engine/transport_raw_http';
 export type { QxQueryParameters } from './engine/url';

@@ -11,8 +11,9 @@ export class QxHttpException extends Error {
   readonly code: number | undefined;
 
   constructor(message?: string, error?: unknown, code?: number) {
-    // No message for Error itself: it would shadow the getter below.
-    super();
+    // No message for Error itself: it would shadow the getter below. The cause is also the
+    // standard one, so that tools that follow `cause` chains see it.
+    super(undefined, error === undefined ? undefined : { cause: error });
     this.#message = message;
     this.error = error;
     this.code = code;

@@ -55,6 +55,25 @@ describe('the exception family', () => {
     );
   });
 
+  it('passes its cause on as the standard one, and has none without a cause', () => {
+    const engine = QxEngineError.other(new Error('socket hang up'));
+    const e = new BadDomainException('请输入正确的域名', engine);
+    expect(e.error).toBe(engine);
+    expect(e.cause).toBe(engine);
+    // The chain goes on down to what failed first.
+    expect((e.cause as Error).cause).toBe(engine.error);
+    expect(Object.hasOwn(new UnknownException('x'), 'cause')).toBe(false);
+    // The standard cause does not give the getter a message of its own.
+    expect(Object.hasOwn(e, 'message')).toBe(false);
+  });
+
+  it('an engine error passes its underlying error on as the standard cause', () => {
+    const native = Object.assign(new Error('connect timed out'), { code: 'SocketTimeoutException' });
+    expect(QxEngineError.timeout('connectTimeout', 8000, undefined, native).cause).toBe(native);
+    expect(Object.hasOwn(QxEngineError.timeout('receiveTimeout', 60000), 'cause')).toBe(false);
+    expect(Object.hasOwn(QxEngineError.cancel(undefined), 'cause')).toBe(false);
+  });
+
   it('keeps an empty stored message as it is', () => {
     expect(new UnknownException('').message).toBe('');
   });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ApiCode,
   BadDomainException,
@@ -28,6 +28,7 @@ import {
   startSilent,
   type Loopback,
 } from './support/servers';
+import { expectUnreadable, NOT_UTF8_CASES, startUtf8Answers, stationName } from './support/utf8_answers';
 
 // Bodies the loopback server answers under /answer/<name>, with their content type.
 const ANSWERS: Record<string, [type: string, body: string]> = {
@@ -54,6 +55,7 @@ const ANSWERS: Record<string, [type: string, body: string]> = {
 let http: Loopback;
 let tls: Loopback;
 let silent: Loopback;
+let utf8: Loopback;
 let refusedPort: number;
 let onCancelArrived: () => void = () => undefined;
 
@@ -78,11 +80,12 @@ beforeAll(async () => {
   });
   tls = await startSelfSignedHttps((_req, res) => sendJson(res, 200, '{"code":200}'));
   silent = await startSilent();
+  utf8 = await startUtf8Answers();
   refusedPort = await closedPort();
 });
 
 afterAll(async () => {
-  await Promise.all([http.close(), tls.close(), silent.close()]);
+  await Promise.all([http.close(), tls.close(), silent.close(), utf8.close()]);
 });
 
 afterEach(() => {
@@ -415,6 +418,31 @@ describe('every failure ends in a failed HttpRes of its class', () => {
     );
     const cancelled = await client.post('x', { signal: AbortSignal.abort() });
     expect(String(cancelled.error)).toBe('code:-1--message=请求已取消--error:null');
+  });
+});
+
+describe('answers whose bytes are not UTF-8', () => {
+  it.each(NOT_UTF8_CASES)('$name: unreadable, never read with replacement characters', async (c) => {
+    const { client, calls } = harness(utf8.url);
+    const parser = vi.fn(stationName);
+    const res = await client.post(c.path, { dataParser: parser });
+    expectUnreadable(res, c.offset);
+    expect(parser).not.toHaveBeenCalled();
+    expect(calls).toEqual([[c.path, res.error, true]]);
+  });
+
+  it('reads U+FFFD that was sent as a character as it is', async () => {
+    const res = await harness(utf8.url).client.post('utf8/sent', { dataParser: stationName });
+    expect([res.isOk, res.data]).toEqual([true, 'A\uFFFD(B']);
+  });
+
+  it("reads an interceptor's own text in place of the body as that text", async () => {
+    const text = NOT_UTF8_CASES.find((c) => c.type === 'text/plain')!;
+    const { client } = harness(utf8.url, {
+      interceptors: [{ onResponse: (response) => void (response.data = '{"code":200,"data":{"n":7}}') }],
+    });
+    const res = await client.post(text.path, { dataParser: n7 });
+    expect([res.isOk, res.data]).toEqual([true, 7n]);
   });
 });
 

@@ -21,12 +21,23 @@ import {
   type JsonValue,
 } from '../src/index';
 import { fastParse } from '../src/json/json_fast_read';
+import { fastParseBytes } from '../src/json/json_fast_read_bytes';
 import { invalidUtf8Offset, readFully } from '../src/json/json_reader';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-// The conformance cases sit next to the repository, not in it.
-const suite = path.resolve(repoRoot, '..', 'shared', 'json-test-suite', 'test_parsing');
-const files = existsSync(suite) ? readdirSync(suite).sort() : [];
+// The conformance cases sit next to the repository, not in it; JSON_TEST_SUITE names
+// another copy of the suite.
+const suiteRoot = process.env.JSON_TEST_SUITE || path.resolve(repoRoot, '..', 'shared', 'json-test-suite');
+const suite = path.join(suiteRoot, 'test_parsing');
+const files = existsSync(suite)
+  ? readdirSync(suite)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+  : [];
+// CI has the suite beside its clone: there a missing one is a fault, not a reason to skip.
+const underCi = /^(1|true)$/i.test(process.env.CI ?? '');
+const missing = `no JSON conformance cases in ${suite} (set JSON_TEST_SUITE to the suite's folder)`;
+if (files.length === 0 && !underCi) process.stdout.write(`skipped the JSON conformance cases: ${missing}\n`);
 
 function outcome(bytes: Uint8Array): 'accept' | 'reject' {
   try {
@@ -83,6 +94,12 @@ const IMPLEMENTATION_DEFINED: Record<string, 'accept' | 'reject'> = {
   'i_structure_500_nested_arrays.json': 'accept',
 };
 
+describe.runIf(files.length === 0 && underCi)('the conformance cases under CI', () => {
+  it('are there', () => {
+    throw new Error(missing);
+  });
+});
+
 describe.skipIf(files.length === 0)('the conformance cases', () => {
   const read = (name: string) => new Uint8Array(readFileSync(path.join(suite, name)));
 
@@ -134,8 +151,26 @@ describe('texts the quick path hands to the full reader', () => {
     ],
     ['blanks everywhere', ' { "a" : [ 1 , 2.0 ] , "b" : { } , "c" : [ ] } ', { a: [1n, 2], b: {}, c: [] }],
     ['strings with escapes as keys and values', '{"k\\n":"v\\u00e9","n":5}', { 'k\n': 'vé', n: 5n }],
+    [
+      'text outside ASCII before escaped quotes and numbers',
+      '{"站\\"":"空压站 1\\"","n":1.0,"😀":"\\\\","m":-2,"é":["中",3]}',
+      { '站"': '空压站 1"', n: 1, '😀': '\\', m: -2n, é: ['中', 3n] },
+    ],
   ])('%s', (_name, text, value) => {
     expect(parseJson(text)).toEqual(value);
+    expect(parseJsonBytes(new TextEncoder().encode(text))).toEqual(value);
+  });
+
+  it('reads answers as the server writes them without the full reader, bytes and text alike', () => {
+    const text =
+      '{"code":200,"message":"成功","data":{"total":"31","rows":[{"id":"1234567890123456789",' +
+      '"nodeName":"一号空压站 \\"东\\"","gasVal":12.0,"airStatus":2,"monitor":[{"chartData":[1.5,2.0],' +
+      '"seq":1,"custom":true,"expression":"a \\\\ b"}],"eventInfo":{"baseCreateTime":1700000000000,' +
+      '"description":"line\\nnext 😀","clearTime":null}}]}}';
+    const bytes = new TextEncoder().encode(text);
+    const value = readFully(text);
+    expect(fastParse(text, MAX_JSON_DEPTH)).toEqual(value);
+    expect(fastParseBytes(text, bytes, MAX_JSON_DEPTH)).toEqual(value);
   });
 
   it('keeps "__proto__" a plain member', () => {
@@ -282,6 +317,32 @@ describe('writing and reading back', () => {
     fc.assert(
       fc.property(texts, (text) => {
         const quick = fastParse(text, MAX_JSON_DEPTH);
+        if (quick !== undefined) expect(quick).toEqual(readFully(text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('reads what the walk over the bytes reads exactly as the full reader does', () => {
+    const blank = fc.constantFrom('', ' ', '\n\t ');
+    // Text outside ASCII and escapes are where bytes and code units part ways.
+    const wide = fc.string({ unit: fc.constantFrom('中', '😀', 'é', '"', '\\', '\n', 'a', '1') });
+    const texts = fc.oneof(
+      fc.json({ depthSize: 'small' }),
+      json.map((v) => writeJson(v)),
+      fc.tuple(json, blank).map(([v, b]) => writeJson(v).replace(/([,:[\]{}])/g, `${b}$1${b}`)),
+      fc
+        .array(
+          fc.tuple(wide, fc.oneof(wide, fc.double({ noNaN: true, noDefaultInfinity: true }), fc.bigInt())),
+        )
+        .map((members) => writeJson(Object.fromEntries(members))),
+    );
+    fc.assert(
+      fc.property(texts, (written) => {
+        // Lone surrogates have no UTF-8 form: the text is what the bytes decode to.
+        const bytes = new TextEncoder().encode(written);
+        const text = new TextDecoder().decode(bytes);
+        const quick = fastParseBytes(text, bytes, MAX_JSON_DEPTH);
         if (quick !== undefined) expect(quick).toEqual(readFully(text));
       }),
       { numRuns: 1000 },

@@ -1,6 +1,6 @@
 // The phones' transport cannot run here: a stand-in for the app's QxRawHttp plugin takes the
 // requests and answers or fails the way the Android and iOS sides do.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { QxRawHttp, QxRawHttpAnswer, QxRawHttpRequest } from '../src/engine/transport_raw_http';
 import {
   AdapterWrapper,
@@ -23,6 +23,14 @@ import {
   setConnectivityProbe,
   type QxPlatform,
 } from '../src/index';
+import type { Loopback } from './support/servers';
+import {
+  expectUnreadable,
+  loopbackPlugin,
+  NOT_UTF8_CASES,
+  startUtf8Answers,
+  stationName,
+} from './support/utf8_answers';
 
 /** Like the bridge's rejections: an Error with a code and, on iOS, data. */
 function nativeError(message: string, code?: string, data?: Record<string, string>): Error {
@@ -51,9 +59,9 @@ function answer(status: number, body: string, contentType: string): Promise<QxRa
   });
 }
 
-function client(platform: QxPlatform, plugin?: QxRawHttp): QxHttpClient {
+function client(platform: QxPlatform, plugin?: QxRawHttp, baseUrl = 'https://api.example/'): QxHttpClient {
   const c = new QxHttpClient({
-    baseUrl: 'https://api.example/',
+    baseUrl,
     interceptors: [{ onRequest: (request) => void request.queryParameters.set('sid', 's1') }],
     connectTimeout: 8000,
     receiveTimeout: 60000,
@@ -206,6 +214,33 @@ describe('requests and answers over the plugin', () => {
       warn.mockRestore();
     }
   });
+});
+
+describe('answers whose bytes are not UTF-8, through the plugin from a loopback server', () => {
+  let utf8: Loopback;
+  beforeAll(async () => {
+    utf8 = await startUtf8Answers();
+  });
+  afterAll(() => utf8.close());
+
+  const cases = (['android', 'ios'] as const).flatMap((platform) =>
+    NOT_UTF8_CASES.map((c) => ({ ...c, platform })),
+  );
+
+  it.each(cases)('$platform, $name: unreadable, never read with replacement characters', async (c) => {
+    const parser = vi.fn(stationName);
+    const res = await client(c.platform, loopbackPlugin(), utf8.url).post(c.path, { dataParser: parser });
+    expectUnreadable(res, c.offset);
+    expect(parser).not.toHaveBeenCalled();
+  });
+
+  it.each(['android', 'ios'] as const)(
+    '%s: reads U+FFFD that was sent as a character as it is',
+    async (p) => {
+      const res = await client(p, loopbackPlugin(), utf8.url).post('utf8/sent', { dataParser: stationName });
+      expect([res.isOk, res.data]).toEqual([true, 'A\uFFFD(B']);
+    },
+  );
 });
 
 describe('native failures map to the engine kinds', () => {

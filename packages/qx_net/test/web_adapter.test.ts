@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The browser's adapter over jsdom's XMLHttpRequest, which makes real requests: the page
 // and the loopback server are of different origins, so the server answers CORS as well.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   BadDomainException,
   BadRequestException,
@@ -11,9 +11,11 @@ import {
   type JsonValue,
 } from '../src/index';
 import { closedPort, startHttp, startLimits, type Loopback, type Seen } from './support/servers';
+import { expectUnreadable, NOT_UTF8_CASES, startUtf8Answers, stationName } from './support/utf8_answers';
 
 let server: Loopback;
 let limits: Loopback;
+let utf8: Loopback;
 let refusedPort: number;
 
 beforeAll(async () => {
@@ -36,10 +38,11 @@ beforeAll(async () => {
     res.end('{"code":200,"data":{"n":1,"r":1.0}}');
   });
   limits = await startLimits();
+  utf8 = await startUtf8Answers();
   refusedPort = await closedPort();
 });
 
-afterAll(() => Promise.all([server.close(), limits.close()]));
+afterAll(() => Promise.all([server.close(), limits.close(), utf8.close()]));
 
 function contentTypes(seen: Seen): string[] {
   return seen.rawHeaders.filter((_, i, all) => i % 2 === 1 && all[i - 1]?.toLowerCase() === 'content-type');
@@ -132,4 +135,18 @@ describe('the web adapter', () => {
       expect((await client(limits.url, 5000, 5000, 1024).post('big?bytes=1024')).isOk).toBe(true);
     },
   );
+});
+
+describe('answers whose bytes are not UTF-8 over XHR', () => {
+  it.each(NOT_UTF8_CASES)('$name: unreadable, never read with replacement characters', async (c) => {
+    const parser = vi.fn(stationName);
+    const res = await client(utf8.url).post(c.path, { dataParser: parser });
+    expectUnreadable(res, c.offset);
+    expect(parser).not.toHaveBeenCalled();
+  });
+
+  it('reads U+FFFD that was sent as a character as it is', async () => {
+    const res = await client(utf8.url).post('utf8/sent', { dataParser: stationName });
+    expect([res.isOk, res.data]).toEqual([true, 'A\uFFFD(B']);
+  });
 });

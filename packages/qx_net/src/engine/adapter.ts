@@ -1,10 +1,10 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
+import { AxiosError } from 'axios';
 import { QxEngineError } from './engine_error';
-import { QxHeaders } from './headers';
 import type { QxNativeHttpClient } from './native_client';
 import type { QxRequestOptions } from './options';
 import { detectPlatform, type QxPlatform } from './platform';
-import type { RawAnswer, RawBody } from './raw_answer';
+import type { RawAnswer } from './raw_answer';
+import type { QxTransport } from './transport';
 import { nodeTransport } from './transport_node';
 import { defaultRawHttp, rawHttpTransport, type QxRawHttp } from './transport_raw_http';
 import { webTransport } from './transport_web';
@@ -29,20 +29,11 @@ export class QxHttpClientAdapter {
   private _client: QxNativeHttpClient | undefined;
   private _closed = false;
   private readonly _rawHttp: () => Promise<QxRawHttp>;
-  private readonly _axios: AxiosInstance;
 
   constructor(options: QxHttpClientAdapterOptions = {}) {
     this.platform = options.platform ?? detectPlatform();
     const given = options.rawHttp;
     this._rawHttp = given ? () => Promise.resolve(given) : defaultRawHttp;
-    // axios carries the request; acceptance, body decoding and errors are the engine's.
-    this._axios = axios.create({
-      validateStatus: () => true,
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-      maxContentLength: -1,
-      maxBodyLength: -1,
-    });
   }
 
   get closed(): boolean {
@@ -66,17 +57,17 @@ export class QxHttpClientAdapter {
     return this._client;
   }
 
-  private _transport(request: QxRequestOptions): AxiosAdapter {
+  private _transport(): QxTransport {
     switch (this.platform) {
       case 'node':
-        return nodeTransport(this._nativeClient(), request);
+        return nodeTransport(this._nativeClient());
       case 'web':
         this._nativeClient();
-        return webTransport(request);
+        return webTransport;
       case 'android':
       case 'ios':
         this._nativeClient();
-        return rawHttpTransport(this.platform, this._rawHttp, request);
+        return rawHttpTransport(this.platform, this._rawHttp);
     }
   }
 
@@ -84,23 +75,7 @@ export class QxHttpClientAdapter {
   async fetch(request: QxRequestOptions, uri: URL, body: string | undefined): Promise<RawAnswer> {
     if (this._closed) throw QxEngineError.other(new Error('The connection adapter is closed'), request);
     try {
-      const response = await this._axios.request<RawBody>({
-        url: uri.href,
-        method: request.method,
-        headers: request.headers.toWire(),
-        data: body,
-        adapter: this._transport(request),
-      });
-      const headers = new QxHeaders();
-      for (const [name, value] of Object.entries(response.headers ?? {})) {
-        if (value !== undefined && value !== null) headers.set(name, value);
-      }
-      return {
-        statusCode: response.status,
-        statusMessage: response.statusText ?? '',
-        headers,
-        body: response.data,
-      };
+      return await this._transport()({ request, uri, body });
     } catch (e) {
       if (e instanceof QxEngineError) throw e;
       if (e instanceof AxiosError && e.cause !== undefined) throw QxEngineError.other(e.cause, request);

@@ -71,14 +71,18 @@ export class QxEngine {
       throw QxEngineError.other(new QxTransportFailure('format', `Unsupported URL scheme: ${text}`), request);
     }
     const answer = await this.httpClientAdapter.fetch(request, uri, body);
+    const decoded = decodeBody(answer.body, answer.headers.get('content-type'));
     const response: QxResponse = {
-      data: decodeBody(answer.body, answer.headers.get('content-type')),
+      data: decoded.data,
       statusCode: answer.statusCode,
       statusMessage: answer.statusMessage,
       headers: answer.headers,
       requestOptions: request,
       requestUri: uri,
     };
+    if (typeof decoded.data === 'string' && decoded.bytes !== undefined) {
+      response.textSource = { text: decoded.data, bytes: decoded.bytes };
+    }
     if (response.statusCode < 200 || response.statusCode > 299) throw QxEngineError.badResponse(response);
     return response;
   }

@@ -35,7 +35,8 @@ export class QxEngineError extends Error {
     message: string,
     init: { requestOptions?: QxRequestOptions; response?: QxResponse; error?: unknown } = {},
   ) {
-    super(message);
+    // The underlying error is also the standard cause, for tools that follow `cause` chains.
+    super(message, init.error === undefined ? undefined : { cause: init.error });
     this.type = type;
     this.requestOptions = init.requestOptions;
     this.response = init.response;

@@ -14,4 +14,9 @@ export interface QxResponse {
   requestOptions: QxRequestOptions;
   /** The URI the request went to, query included. */
   requestUri: URL;
+  /**
+   * For a text `data`, that text and the bytes it was decoded from (invalid UTF-8 became
+   * U+FFFD in it). Reading the body as JSON goes back to the bytes while `data` is that text.
+   */
+  textSource?: { text: string; bytes: Uint8Array };
 }

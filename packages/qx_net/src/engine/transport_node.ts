@@ -1,19 +1,13 @@
-import axios, {
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { AxiosError, type AxiosRequestConfig } from 'axios';
 import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { QxEngineError } from './engine_error';
 import { answerTooLarge, QxTransportFailure } from './failure';
 import { proxyRoute, type QxNativeHttpClient } from './native_client';
-import type { QxRequestOptions } from './options';
 import { withPhases, type PhaseClock } from './phases';
 import type { RawBody } from './raw_answer';
+import { carry, type QxTransport } from './transport';
 
 type NodeHttp = typeof import('node:http');
 type NodeHttps = typeof import('node:https');
@@ -103,32 +97,36 @@ function lookupFor(client: QxNativeHttpClient): Lookup | undefined {
  * socket's life rather than axios's single idle time-out, the answer's size counted as it
  * comes, the route from the client's proxy finder and its host lookup.
  */
-export function nodeTransport(client: QxNativeHttpClient, request: QxRequestOptions): AxiosAdapter {
-  return (config: InternalAxiosRequestConfig) =>
-    withPhases(request, async (signal, clock) => {
+export function nodeTransport(client: QxNativeHttpClient): QxTransport {
+  return (exchange) => {
+    const request = exchange.request;
+    return withPhases(request, async (signal, clock) => {
       const { http, https } = await nodeModules();
-      const httpAdapter = axios.getAdapter('http');
       const cap = request.maxAnswerBytes;
-      let response: AxiosResponse;
       try {
-        response = await httpAdapter({
-          ...config,
-          signal,
-          timeout: 0,
-          maxRedirects: 0,
-          responseType: 'arraybuffer',
-          // The clock counts the bytes on the wire; axios counts them after decompression.
-          maxContentLength: cap > 0 ? cap : -1,
-          proxy: proxyFor(client, config.url ?? ''),
-          lookup: lookupFor(client),
-          transport: observingTransport(http, https, clock),
-        });
+        return await carry(
+          exchange,
+          {
+            adapter: 'http',
+            signal,
+            timeout: 0,
+            maxRedirects: 0,
+            responseType: 'arraybuffer',
+            // The clock counts the bytes on the wire; axios counts them after decompression.
+            maxContentLength: cap > 0 ? cap : -1,
+            proxy: proxyFor(client, exchange.uri.href),
+            lookup: lookupFor(client),
+            transport: observingTransport(http, https, clock),
+          },
+          (data): RawBody => {
+            const bytes = data as Uint8Array;
+            return { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
+          },
+        );
       } catch (e) {
         if (isOverContentLength(e)) throw QxEngineError.other(answerTooLarge(cap), request);
         throw e;
       }
-      const data = response.data as Uint8Array;
-      const body: RawBody = { bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
-      return { ...response, data: body };
     });
+  };
 }

@@ -4,6 +4,7 @@ import { QxTransportFailure } from './failure';
 import type { QxRequestOptions } from './options';
 import { checkAnswerSize } from './phases';
 import type { RawBody } from './raw_answer';
+import { carry, type QxTransport } from './transport';
 import { nativeFailure } from './transport_capacitor';
 
 /** One request as the app's native `QxRawHttp` plugin takes it. */
@@ -85,12 +86,23 @@ function base64Bytes(text: unknown): Uint8Array {
 const NATIVE_GRACE_MS = 2000;
 
 /**
- * An axios adapter over the `QxRawHttp` plugin: the phone's own HTTP stack with its connect
+ * The transport over the `QxRawHttp` plugin: the phone's own HTTP stack with its connect
  * and read limits and the size cap, the body as raw bytes for the engine's own decoding. A
  * native call cannot be stopped; on cancel, and when the JavaScript side's own deadline
  * for the whole call runs out, the call ends at once and its late answer is dropped.
  */
-export function rawHttpTransport(
+export function rawHttpTransport(platform: 'android' | 'ios', native: () => Promise<QxRawHttp>): QxTransport {
+  // axios still prepares the request, as it does for the other platforms, so that every
+  // platform sends the same headers.
+  return (exchange) =>
+    carry(
+      exchange,
+      { adapter: pluginAdapter(platform, native, exchange.request) },
+      (data) => data as RawBody,
+    );
+}
+
+function pluginAdapter(
   platform: 'android' | 'ios',
   native: () => Promise<QxRawHttp>,
   request: QxRequestOptions,

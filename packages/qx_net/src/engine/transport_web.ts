@@ -1,7 +1,7 @@
-import axios, { type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
-import type { QxRequestOptions } from './options';
+import type { AxiosProgressEvent } from 'axios';
 import { checkAnswerSize, withPhases } from './phases';
 import type { RawBody } from './raw_answer';
+import { carry, type QxTransport } from './transport';
 
 const sentAll = (e: AxiosProgressEvent): boolean => e.total !== undefined && e.loaded >= e.total;
 
@@ -15,25 +15,29 @@ const sentAll = (e: AxiosProgressEvent): boolean => e.total !== undefined && e.l
  * second, so an answer over the size cap is stopped that late at most, and the whole body
  * is checked once more when it is in.
  */
-export function webTransport(request: QxRequestOptions): AxiosAdapter {
-  return (config: InternalAxiosRequestConfig) =>
-    withPhases(request, async (signal, clock) => {
-      const xhrAdapter = axios.getAdapter('xhr');
-      const hasBody = config.data !== undefined && config.data !== null;
-      const response = await xhrAdapter({
-        ...config,
+export const webTransport: QxTransport = (exchange) => {
+  const { request, body } = exchange;
+  return withPhases(request, async (signal, clock) => {
+    const hasBody = body !== undefined;
+    const answer = await carry(
+      exchange,
+      {
+        adapter: 'xhr',
         // axios drops the Content-Type of a request without data; null sends no body either
         // and keeps the header.
-        data: config.data ?? null,
+        data: body ?? null,
         signal,
         timeout: 0,
         responseType: 'arraybuffer',
         onUploadProgress: hasBody ? (e) => void (sentAll(e) && clock.requestSent()) : undefined,
         onDownloadProgress: (e) => clock.answerProgress(e.loaded, e.total),
-      });
-      const data = response.data as ArrayBuffer | null | undefined;
-      const body: RawBody = { bytes: data ? new Uint8Array(data) : new Uint8Array(0) };
-      checkAnswerSize(request, body.bytes.length);
-      return { ...response, data: body };
-    });
-}
+      },
+      (data): RawBody => {
+        const buffer = data as ArrayBuffer | null | undefined;
+        return { bytes: buffer ? new Uint8Array(buffer) : new Uint8Array(0) };
+      },
+    );
+    checkAnswerSize(request, answer.body.bytes.length);
+    return answer;
+  });
+};

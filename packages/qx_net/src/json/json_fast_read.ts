@@ -10,121 +10,145 @@ import { setJsonMember, type JsonObject, type JsonValue } from './json_value';
 // of their own, so none keeps the text alive. Where the two part ways (an object whose
 // keys JavaScript reorders or merges, nesting past the limit, a number out of range) or
 // the text is not JSON at all, the full reader decides and words the error.
+//
+// This walk reads the text; json_fast_read_bytes.ts walks the UTF-8 bytes the text was
+// decoded from in the same way, which is quicker where the engine keeps a decoded text
+// outside its own heap (Chromium does) and reads its characters one by one slowly. The
+// two differ only in how they read a code unit and how they find where a string ends.
+// The position is handed from function to function rather than kept in a shared
+// variable, so that the engine can keep it in a register.
 
-// Up to 15 digits the double JSON.parse gives is the integer itself.
-const EXACT_DIGITS = 15;
+/** Up to 15 digits the double JSON.parse gives is the integer itself. */
+export const EXACT_DIGITS = 15;
 
-let src = '';
-let pos = 0;
-let depthLimit = 0;
+/** Thrown inside a walk when text and tree part ways. */
+export const OUT_OF_STEP = new Error('text and tree differ');
 
-/** Thrown inside the walk when text and tree part ways. */
-const OUT_OF_STEP = new Error('text and tree differ');
+// The integers that come up most (counts, kinds, flags, small codes), made once: a bigint
+// is a value, so one can stand for every occurrence.
+const SMALL = Array.from({ length: 1024 }, (_, i) => BigInt(i));
 
-function skipSpace(): void {
-  let c = src.charCodeAt(pos);
-  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = src.charCodeAt(++pos);
+/** The integer JSON.parse gave as `value`, of `digits` digits, where the double holds it exactly. */
+export function exactInteger(value: number, digits: number): bigint | undefined {
+  if (value >= 0 && value < 1024) return SMALL[value];
+  return digits <= EXACT_DIGITS ? BigInt(value) : undefined;
 }
 
-function expect(code: number): void {
-  skipSpace();
-  if (src.charCodeAt(pos) !== code) throw OUT_OF_STEP;
-  pos++;
+function skipSpace(s: string, p: number): number {
+  let c = s.charCodeAt(p);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++p);
+  return p;
 }
 
-/** Steps over the string whose decoded value is `s`. */
-function skipString(s: string): void {
-  skipSpace();
-  if (src.charCodeAt(pos) !== 0x22 /* " */) throw OUT_OF_STEP;
-  const close = pos + 1 + s.length;
+function expect(s: string, p: number, code: number): number {
+  p = skipSpace(s, p);
+  if (s.charCodeAt(p) !== code) throw OUT_OF_STEP;
+  return p + 1;
+}
+
+/** Steps over the string at `p` whose decoded value is `v`: the position after it. */
+function skipString(s: string, p: number, v: string): number {
+  p = skipSpace(s, p);
+  if (s.charCodeAt(p) !== 0x22 /* " */) throw OUT_OF_STEP;
+  const close = p + 1 + v.length;
   // Written without escapes, the string closes right after its value. With escapes the
   // text is longer, so a quote at that place lies inside it and is itself escaped.
-  if (src.charCodeAt(close) === 0x22 && src.charCodeAt(close - 1) !== 0x5c /* \ */) {
-    pos = close + 1;
-    return;
-  }
-  let end = src.indexOf('"', pos + 1);
+  if (s.charCodeAt(close) === 0x22 && s.charCodeAt(close - 1) !== 0x5c /* \ */) return close + 1;
+  let end = s.indexOf('"', p + 1);
   for (;;) {
     if (end < 0) throw OUT_OF_STEP;
     let b = end - 1;
-    while (src.charCodeAt(b) === 0x5c) b--;
+    while (s.charCodeAt(b) === 0x5c) b--;
     // An even run of backslashes escapes itself, not the quote.
-    if (((end - 1 - b) & 1) === 0) break;
-    end = src.indexOf('"', end + 1);
+    if (((end - 1 - b) & 1) === 0) return end + 1;
+    end = s.indexOf('"', end + 1);
   }
-  pos = end + 1;
 }
 
-function skipWord(first: number, length: number): void {
-  skipSpace();
-  if (src.charCodeAt(pos) !== first) throw OUT_OF_STEP;
-  pos += length;
+function skipWord(s: string, p: number, first: number, length: number): number {
+  p = skipSpace(s, p);
+  if (s.charCodeAt(p) !== first) throw OUT_OF_STEP;
+  return p + length;
 }
 
-/** The number `value` as its lexeme says: a bigint for an integer, else the double. */
-function number(value: number): bigint | number {
-  skipSpace();
-  const start = pos;
-  let c = src.charCodeAt(pos);
-  if (c === 0x2d /* - */) c = src.charCodeAt(++pos);
+/**
+ * Steps over the number lexeme at `p`: the position after it for an integer, the bitwise
+ * complement of that position (a negative number) for a real.
+ */
+function numberEnd(s: string, p: number): number {
+  let c = s.charCodeAt(p);
+  if (c === 0x2d /* - */) c = s.charCodeAt(++p);
   if (!(c >= 0x30 && c <= 0x39)) throw OUT_OF_STEP;
-  let real = false;
-  for (;;) {
-    if (c >= 0x30 && c <= 0x39) {
-      // digit
-    } else if (c === 0x2e || c === 0x65 || c === 0x45 /* . e E */) {
-      real = true;
-    } else if (c !== 0x2b && c !== 0x2d) {
-      break;
-    }
-    c = src.charCodeAt(++pos);
-  }
-  if (real) {
+  do c = s.charCodeAt(++p);
+  while (c >= 0x30 && c <= 0x39);
+  if (c !== 0x2e && c !== 0x65 && c !== 0x45 /* . e E */) return p;
+  // The rest of a real: digits, and an exponent's letter and sign.
+  do c = s.charCodeAt(++p);
+  while ((c >= 0x30 && c <= 0x39) || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d);
+  return ~p;
+}
+
+/**
+ * The number JSON.parse gave as `value`, whose lexeme starts at `start` and ends where
+ * `numberEnd` said: the bigint for an integer, undefined for a real (`value` itself).
+ */
+function kindOf(s: string, value: number, start: number, end: number): bigint | undefined {
+  if (end < 0) {
     if (value - value !== 0) throw OUT_OF_STEP; // ±Infinity: the full reader refuses it
-    return value;
+    return undefined;
   }
-  const digits = pos - start - (src.charCodeAt(start) === 0x2d ? 1 : 0);
-  return digits <= EXACT_DIGITS ? BigInt(value) : BigInt(src.slice(start, pos));
+  const digits = end - start - (s.charCodeAt(start) === 0x2d ? 1 : 0);
+  return exactInteger(value, digits) ?? BigInt(s.slice(start, end));
 }
 
 /** Steps over a value that is not a number; a container is walked and fixed in place. */
-function other(value: unknown, depth: number): void {
+function other(s: string, p: number, value: unknown, depth: number, limit: number): number {
   switch (typeof value) {
     case 'string':
-      skipString(value);
-      return;
+      return skipString(s, p, value);
     case 'boolean':
-      if (value) skipWord(0x74 /* t */, 4);
-      else skipWord(0x66 /* f */, 5);
-      return;
+      return value ? skipWord(s, p, 0x74 /* t */, 4) : skipWord(s, p, 0x66 /* f */, 5);
     case 'object':
-      if (value === null) skipWord(0x6e /* n */, 4);
-      else if (Array.isArray(value)) array(value, depth + 1);
-      else object(value as Record<string, unknown>, depth + 1);
-      return;
+      if (value === null) return skipWord(s, p, 0x6e /* n */, 4);
+      if (Array.isArray(value)) return array(s, p, value, depth + 1, limit);
+      return object(s, p, value as Record<string, unknown>, depth + 1, limit);
     default:
       throw OUT_OF_STEP;
   }
 }
 
-function array(items: unknown[], depth: number): void {
-  if (depth > depthLimit) throw OUT_OF_STEP;
-  expect(0x5b /* [ */);
+function array(s: string, p: number, items: unknown[], depth: number, limit: number): number {
+  if (depth > limit) throw OUT_OF_STEP;
+  p = expect(s, p, 0x5b /* [ */);
   for (let i = 0; i < items.length; i++) {
     if (i > 0) {
-      if (src.charCodeAt(pos) === 0x2c /* , */) pos++;
-      else expect(0x2c);
+      if (s.charCodeAt(p) === 0x2c /* , */) p++;
+      else p = expect(s, p, 0x2c);
     }
     const v = items[i];
-    if (typeof v === 'number') items[i] = number(v);
-    else other(v, depth);
+    if (typeof v === 'number') {
+      p = skipSpace(s, p);
+      const end = numberEnd(s, p);
+      const n = kindOf(s, v, p, end);
+      // A real stays as JSON.parse gave it.
+      if (n !== undefined) items[i] = n;
+      p = end < 0 ? ~end : end;
+    } else {
+      p = other(s, p, v, depth, limit);
+    }
   }
-  expect(0x5d /* ] */);
+  return expect(s, p, 0x5d /* ] */);
 }
 
-function object(members: Record<string, unknown>, depth: number): void {
-  if (depth > depthLimit) throw OUT_OF_STEP;
-  expect(0x7b /* { */);
+function object(
+  s: string,
+  p: number,
+  members: Record<string, unknown>,
+  depth: number,
+  limit: number,
+): number {
+  if (depth > limit) throw OUT_OF_STEP;
+  p = expect(s, p, 0x7b /* { */);
   let first = true;
   // for-in is much quicker than Object.keys on the objects JSON.parse makes. It gives the
   // keys in source order, except that keys which are array indices come first; those
@@ -132,44 +156,44 @@ function object(members: Record<string, unknown>, depth: number): void {
   // value in the first one's place) and keys from a tampered prototype.
   for (const key in members) {
     if (first) first = false;
-    else if (src.charCodeAt(pos) === 0x2c /* , */) pos++;
-    else expect(0x2c);
+    else if (s.charCodeAt(p) === 0x2c /* , */) p++;
+    else p = expect(s, p, 0x2c);
     const k0 = key.charCodeAt(0);
     if (k0 >= 0x30 && k0 <= 0x39) throw OUT_OF_STEP;
     // Most keys are written without escapes or blanks: "key": at once.
-    const end = pos + key.length + 1;
+    const end = p + key.length + 1;
     if (
-      src.charCodeAt(pos) === 0x22 &&
-      src.charCodeAt(end) === 0x22 &&
-      src.charCodeAt(end + 1) === 0x3a &&
-      src.charCodeAt(end - 1) !== 0x5c
+      s.charCodeAt(p) === 0x22 &&
+      s.charCodeAt(end) === 0x22 &&
+      s.charCodeAt(end + 1) === 0x3a &&
+      s.charCodeAt(end - 1) !== 0x5c
     ) {
-      pos = end + 2;
+      p = end + 2;
     } else {
-      skipString(key);
-      expect(0x3a /* : */);
+      p = expect(s, skipString(s, p, key), 0x3a /* : */);
     }
     const v = members[key];
     if (typeof v === 'string') {
-      const close = pos + v.length + 1;
-      if (
-        src.charCodeAt(pos) === 0x22 &&
-        src.charCodeAt(close) === 0x22 &&
-        src.charCodeAt(close - 1) !== 0x5c
-      ) {
-        pos = close + 1;
+      const close = p + v.length + 1;
+      if (s.charCodeAt(p) === 0x22 && s.charCodeAt(close) === 0x22 && s.charCodeAt(close - 1) !== 0x5c) {
+        p = close + 1;
       } else {
-        skipString(v);
+        p = skipString(s, p, v);
       }
     } else if (typeof v === 'number') {
-      const kept = number(v);
-      if (key === '__proto__') setJsonMember(members as JsonObject, key, kept);
-      else members[key] = kept;
+      p = skipSpace(s, p);
+      const e = numberEnd(s, p);
+      const n = kindOf(s, v, p, e);
+      if (n === undefined) {
+        // A real stays as JSON.parse gave it.
+      } else if (key === '__proto__') setJsonMember(members as JsonObject, key, n);
+      else members[key] = n;
+      p = e < 0 ? ~e : e;
     } else {
-      other(v, depth);
+      p = other(s, p, v, depth, limit);
     }
   }
-  expect(0x7d /* } */);
+  return expect(s, p, 0x7d /* } */);
 }
 
 /** The decoded value, or undefined when the full reader has to decide. */
@@ -180,18 +204,19 @@ export function fastParse(text: string, maxDepth: number): JsonValue | undefined
   } catch {
     return undefined;
   }
-  src = text;
-  pos = 0;
-  depthLimit = maxDepth;
   try {
-    if (typeof tree === 'number') tree = number(tree);
-    else other(tree, 0);
-    skipSpace();
-    return pos === src.length ? (tree as JsonValue) : undefined;
+    let p: number;
+    if (typeof tree === 'number') {
+      p = skipSpace(text, 0);
+      const end = numberEnd(text, p);
+      tree = kindOf(text, tree, p, end) ?? tree;
+      p = end < 0 ? ~end : end;
+    } else {
+      p = other(text, 0, tree, 0, maxDepth);
+    }
+    return skipSpace(text, p) === text.length ? (tree as JsonValue) : undefined;
   } catch {
     // Out of step, or anything else unforeseen: the full reader has the last word.
     return undefined;
-  } finally {
-    src = '';
   }
 }

@@ -1,4 +1,5 @@
 import { fastParse } from './json_fast_read';
+import { fastParseBytes } from './json_fast_read_bytes';
 import { JsonFormatError } from './json_format_error';
 import type { JsonArray, JsonObject, JsonValue } from './json_value';
 
@@ -40,7 +41,10 @@ export function readFully(text: string): JsonValue {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** Decodes UTF-8 strictly (an invalid sequence is a format error), then reads the text. */
+/**
+ * Decodes UTF-8 strictly (an invalid sequence is a format error), then reads the text,
+ * walking the bytes beside JSON.parse's tree.
+ */
 export function parseJsonBytes(bytes: Uint8Array): JsonValue {
   let text: string;
   try {
@@ -48,7 +52,8 @@ export function parseJsonBytes(bytes: Uint8Array): JsonValue {
   } catch {
     throw new JsonFormatError('Invalid UTF-8 in the JSON text', Math.max(0, invalidUtf8Offset(bytes)));
   }
-  return parseJson(text);
+  const quick = fastParseBytes(text, bytes, MAX_JSON_DEPTH);
+  return quick !== undefined ? quick : readFully(text);
 }
 
 /**
