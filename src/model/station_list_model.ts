@@ -224,9 +224,18 @@ export class StationListModel {
 
   /** Where the station picture is loaded from; "" for the stand-by picture. */
   get getCompressorImgUrl(): string {
-    return stationPictureUrl(this.compressorImgUrl);
+    // Asked for each time the card shows the station; the address is checked once per text.
+    const stored = this.compressorImgUrl;
+    const known = pictureUrls.get(this);
+    if (known !== undefined && known.stored === stored) return known.url;
+    const url = stationPictureUrl(stored);
+    pictureUrls.set(this, { stored, url });
+    return url;
   }
 }
+
+// The picture address of each record, with the stored text it was made from.
+const pictureUrls = new WeakMap<StationListModel, { stored: string | undefined; url: string }>();
 
 /** STATION_HEAD_FIELDS, key by key. */
 function readHead(s: StationListModel, o: JsonObject): void {
