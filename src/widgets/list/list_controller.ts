@@ -195,6 +195,9 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
   private _loadingSeq: number | undefined;
   // The last page whose items are on display, for a failed refresh to go back to.
   private _shownPage = 1;
+  // The ids of the rows on display, with the list's length and ends when they were taken:
+  // a load-more adds to them rather than going through thousands of rows again.
+  private _ids: { first: T | undefined; last: T | undefined; count: number; ids: Set<string> } | undefined;
 
   private readonly _send: PageRequest<T>;
 
@@ -333,6 +336,11 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
     runInAction(() => {
       this.items.push(...fresh);
     });
+    if (this._ids) {
+      this._ids.count = this.items.length;
+      this._ids.first = this.items[0];
+      this._ids.last = this.items[this.items.length - 1];
+    }
     this._shownPage = this.page;
     // The page's own length tells whether the server has more, repeated rows or not; the
     // total is compared with the rows on display, so a repeat never ends the list early.
@@ -341,15 +349,27 @@ export class SimpleLoadMoreController<T> extends LoadMoreController<T> {
     );
   }
 
-  /** The rows of a page that are not on display yet, in their order. */
+  /** The ids of the rows on display: made again when the list was replaced, else kept. */
+  private _shownIds(idOf: (item: T) => string | undefined): Set<string> {
+    const items = this.items;
+    const known = this._ids;
+    const n = items.length;
+    if (known && known.count === n && known.first === items[0] && known.last === items[n - 1])
+      return known.ids;
+    const ids = new Set<string>();
+    for (const item of items) {
+      const id = idOf(item);
+      if (id) ids.add(id);
+    }
+    this._ids = { first: items[0], last: items[n - 1], count: n, ids };
+    return ids;
+  }
+
+  /** The rows of a page that are not on display yet, in their order; their ids count as shown. */
   private _notShown(rows: T[]): T[] {
     const idOf = this.itemId;
     if (idOf === undefined) return rows;
-    const shown = new Set<string>();
-    for (const item of this.items) {
-      const id = idOf(item);
-      if (id) shown.add(id);
-    }
+    const shown = this._shownIds(idOf);
     return rows.filter((row) => {
       const id = idOf(row);
       if (!id) return true;
