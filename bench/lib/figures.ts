@@ -1,6 +1,7 @@
 // One row per checked figure; the same rows make the console table and RESULTS.md.
 
-export type Op = '<=' | '>=';
+/** `<` for "ahead of": a tie is not a lead. */
+export type Op = '<=' | '>=' | '<';
 
 export interface Budget {
   op: Op;
@@ -31,6 +32,7 @@ export interface Figure {
 
 export function passes(value: number, budget: Budget): boolean {
   if (!Number.isFinite(value)) return false;
+  if (budget.op === '<') return value < budget.limit;
   return budget.op === '<=' ? value <= budget.limit : value >= budget.limit;
 }
 
@@ -48,7 +50,7 @@ export function withinBudget(f: Figure): boolean {
 
 export function formatBudget(budget: Budget, unit: string): string {
   const limit = unit === 'x' ? `${budget.limit}x` : `${budget.limit}${unit === '' ? '' : ` ${unit}`}`;
-  return `${budget.op === '<=' ? '≤' : '≥'} ${limit}`;
+  return `${{ '<=': '≤', '>=': '≥', '<': '<' }[budget.op]} ${limit}`;
 }
 
 export function kib(bytes: number): string {

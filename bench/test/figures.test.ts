@@ -21,6 +21,9 @@ describe('passes', () => {
     [96, '>=', 97, false],
     [Number.NaN, '<=', 1.2, false],
     [Number.NaN, '>=', 0, false],
+    [0.99, '<', 1, true],
+    [1, '<', 1, false],
+    [Number.NaN, '<', 1, false],
   ] as const)('%d %s %d → %s', (value, op, limit, expected) => {
     expect(passes(value, { op, limit })).toBe(expected);
   });
