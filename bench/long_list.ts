@@ -61,12 +61,12 @@ export interface ListRun {
   drags: number;
   /** Seconds spent loading every page after the first. */
   loadSeconds: number;
-  /** The fling's frames checked for blank space, when the run was asked to. */
+  /** The second fling's frames checked for blank space, when the run was asked to. */
   checked?: SampledFling;
 }
 
 export interface ListRunOptions {
-  /** Checks each frame of the phone's fling for blank space by this rule. */
+  /** Flings once more, checking each frame for blank space by this rule. */
   blankRule?: BlankRule;
   /** Runs the stress fling after the phone's fling (true by default). */
   stress?: boolean;
@@ -218,19 +218,21 @@ export async function runListOnce(
     // A phone's fastest fling from the top to the end, placed by the time of each frame.
     await toTop(page);
     const { blankRule, stress = true } = options;
+    const flingGaps = await page.evaluate(([v]) => window.__list?.flingAt(v) ?? [], [FLING_SPEED] as const);
+    await page.waitForTimeout(300);
+    const flingLongTasks = await longTasks(page);
+
+    // The same fling again with each frame checked for blank space: a check costs more the
+    // more elements the page holds, so the fling above is timed without it.
     let checked: SampledFling | undefined;
-    let flingGaps: number[];
     if (blankRule) {
+      await toTop(page);
       checked = await page.evaluate(([v, rule]) => window.__list?.flingChecked(v, rule), [
         FLING_SPEED,
         blankRule,
       ] as const);
-      flingGaps = checked?.gaps ?? [];
-    } else {
-      flingGaps = await page.evaluate(([v]) => window.__list?.flingAt(v) ?? [], [FLING_SPEED] as const);
+      await page.waitForTimeout(300);
     }
-    await page.waitForTimeout(300);
-    const flingLongTasks = await longTasks(page);
 
     // The stress figure: most of a screen per frame, about four times a phone's fastest fling.
     let stressFrames = 0;

@@ -57,9 +57,9 @@ function versionOf(pkg: string): string {
 
 export function metricsOf(run: ListRun): PeerMetrics {
   const checked = run.checked;
-  // The check of frame k follows the gap between frames k-1 and k.
+  // The check of frame k follows the gap between frames k-1 and k of the checked fling.
   const afterDrop = checked
-    ? checked.blank.filter((b, k) => b > 0 && (run.flingGaps[k - 1] ?? 0) > DROPPED_GAP_MS).length
+    ? checked.blank.filter((b, k) => b > 0 && (checked.gaps[k - 1] ?? 0) > DROPPED_GAP_MS).length
     : Number.NaN;
   return {
     dropped: droppedShare(run.flingGaps),
@@ -79,7 +79,7 @@ function blankFramesOf(run: ListRun): [number, number, number, number][] {
   const c = run.checked;
   if (!c) return [];
   return c.blank.flatMap((b, k) =>
-    b > 0 ? [[Math.round(c.at[k] ?? 0), b, c.expected[k] ?? 0, Math.round(run.flingGaps[k - 1] ?? 0)]] : [],
+    b > 0 ? [[Math.round(c.at[k] ?? 0), b, c.expected[k] ?? 0, Math.round(c.gaps[k - 1] ?? 0)]] : [],
   ) as [number, number, number, number][];
 }
 
@@ -93,6 +93,8 @@ export async function runPeers(
   browser: Browser,
   rounds: number,
   log: (line: string) => void,
+  /** Told the figures so far after each round, so that a run cut short keeps what it measured. */
+  onRound?: (sofar: PeersResult) => void,
 ): Promise<PeersResult> {
   const servers = new Map<string, RunningServer>();
   const started = new Date();
@@ -101,6 +103,24 @@ export async function runPeers(
   const steal: string[] = [];
   const checkMs: number[] = [];
   const raw: unknown[] = [];
+  const summary = (): PeersResult => {
+    // The raw rounds, to look into or format again without running again.
+    writeFileSync(
+      join(OUT, 'peers', 'rounds.json'),
+      JSON.stringify({ started, orders, steal, checkMs, results, raw }, null, 1),
+    );
+    const done = orders.length;
+    const sofar = results.map((r) => ({ ...r, rounds: r.rounds.slice(0, done) }));
+    return {
+      figures: peerFigures(sofar),
+      part: (withRows, rows) =>
+        peersPart(
+          { started, rounds: done, planned: rounds, orders, steal, checkMs, results: sofar },
+          withRows,
+          rows,
+        ),
+    };
+  };
   try {
     for (const e of ENTRANTS) {
       const out = join(OUT, 'peers', e.name);
@@ -109,7 +129,6 @@ export async function runPeers(
     }
     for (let round = 0; round < rounds; round++) {
       const order = roundOrder(ENTRANTS, round);
-      orders.push(order.map((e) => e.label).join(', '));
       const steal0 = readSteal();
       for (const e of order) {
         log(`  peers: round ${round + 1} of ${rounds}, ${e.label}`);
@@ -123,11 +142,18 @@ export async function runPeers(
           });
           const m = metricsOf(run);
           result.rounds[round] = m;
-          raw.push({ contestant: e.name, round, blankAt: blankFramesOf(run), gaps: run.flingGaps.length });
+          raw.push({
+            contestant: e.name,
+            round,
+            frames: run.flingGaps.length,
+            checkedDropped: droppedShare(run.checked?.gaps ?? []),
+            blankAt: blankFramesOf(run),
+          });
           checkMs.push(m.checkMs);
           log(
             `  peers: ${e.label}: dropped ${(m.dropped * 100).toFixed(1)} %, blank frames ${m.blankFrames} of ${m.frames}, ` +
-              `longest task ${m.longest.toFixed(0)} ms, p95 ${m.p95.toFixed(0)} ms, heap ${(m.heap / 1e6).toFixed(1)} MB`,
+              `longest task ${m.longest.toFixed(0)} ms, p95 ${m.p95.toFixed(0)} ms, heap ${(m.heap / 1e6).toFixed(1)} MB, ` +
+              `check ${m.checkMs.toFixed(1)} ms a frame`,
           );
         } catch (e) {
           const why = (e instanceof Error ? e.message : String(e)).split('\n')[0] ?? 'failed';
@@ -135,19 +161,32 @@ export async function runPeers(
           log(`  peers: failed: ${why}`);
         }
       }
+      orders.push(order.map((e) => e.label).join(', '));
       const steal1 = readSteal();
       if (steal0 !== undefined && steal1 !== undefined) steal.push(`${(steal1 - steal0).toFixed(1)} s`);
+      if (round + 1 < rounds) onRound?.(summary());
     }
   } finally {
     await Promise.all([...servers.values()].map((s) => s.close()));
   }
+  return summary();
+}
 
-  // The raw rounds, to format again without running again.
-  writeFileSync(
-    join(OUT, 'peers', 'rounds.json'),
-    JSON.stringify({ started, orders, steal, checkMs, results, raw }, null, 1),
-  );
-  const figures = peerFigures(results);
+interface PartInput {
+  started: Date;
+  rounds: number;
+  planned: number;
+  orders: readonly string[];
+  steal: readonly string[];
+  checkMs: readonly number[];
+  results: readonly ContestantResult[];
+}
+
+function peersPart(
+  { started, rounds, planned, orders, steal, checkMs, results }: PartInput,
+  withRows: boolean,
+  rows: (figures: readonly Figure[]) => string,
+): string[] {
   const versions = ENTRANTS.filter((e) => e.pkg)
     .map((e) => `${e.pkg} ${versionOf(e.pkg as string)}`)
     .join(', ');
@@ -155,7 +194,7 @@ export async function runPeers(
     .toISOString()
     .replace('T', ' ')
     .replace(/\.\d+Z$/, ' UTC');
-  const part = (withRows: boolean, rows: (figures: readonly Figure[]) => string) => [
+  return [
     PEERS_HEADING,
     '',
     'Our list against the list libraries a React developer would pick instead, and against the',
@@ -173,27 +212,29 @@ export async function runPeers(
     `One probe for all, the long list's: log in, load pages of 30 up to ${STATIONS} stations (answer →`,
     `painted frame of each), then fling from the top to the end at ${FLING_SPEED} px/s timed by each frame (a`,
     'frame over 2 × 16.7 ms is dropped; tasks over 50 ms as the browser reports them); JS heap',
-    'after GC with every station loaded. **Blank frames**: in the first task after each fling frame',
-    'is drawn (posted from the frame’s first scroll listener, so before anything the lists post),',
-    `points every ${LIST_BLANK_RULE.step} px on a line down the middle of the scroll element's visible box are`,
-    'hit-tested; a point is expected to show a card when the rows’ box (`[role="list"]`) is under it',
-    '(the header, the footer and the padding are not), and blank when the topmost element there is',
-    'not inside a row (`[role="listitem"]`; a card’s gap is its row’s). A frame with one blank',
-    'point or more is a blank frame. It counts rows missing from the DOM, not pictures still decoding.',
+    'after GC with every station loaded. **Blank frames** come from a second fling of the same kind:',
+    'in the first task after each of its frames is drawn (posted from the frame’s first scroll',
+    `listener, so before anything the lists post), points every ${LIST_BLANK_RULE.step} px on a line down the`,
+    "middle of the scroll element's visible box are hit-tested; a point is expected to show a card",
+    'when the rows’ box (`[role="list"]`) is under it (the header, the footer and the padding are',
+    'not), and blank when the topmost element there is not inside a row (`[role="listitem"]`; a',
+    'card’s gap is its row’s). A frame with one blank point or more is a blank frame. It counts rows',
+    'missing from the DOM, not pictures still decoding. The check is a fling of its own because its',
+    'hit tests cost more the more elements the page holds (the floor’s most): the timed fling runs',
+    'without it.',
     '',
-    `- Measured: ${date}, ${rounds} rounds, each contestant once per round, the order rotated:`,
+    `- Measured: ${date}, ${rounds} of ${planned} rounds, each contestant once per round, the order rotated:`,
     ...orders.map((o, i) => `  round ${i + 1}: ${o}.`),
     `- Versions: ${versions}.`,
     ...(steal.length > 0 ? [`- Host steal per round (all cores): ${steal.join(', ')}.`] : []),
-    `- The blank check's own time per frame, median over the runs: ${median(checkMs.filter(Number.isFinite)).toFixed(2)} ms, the same work for every contestant.`,
+    `- The blank check's own time per frame, median over the runs: ${median(checkMs.filter(Number.isFinite)).toFixed(1)} ms.`,
     '',
     'Medians over the rounds, [min–max]:',
     '',
     ...contestantTable(results),
     '',
     ...(withRows
-      ? ['Budget rows of this run:', '', rows(figures), '']
+      ? ['Budget rows of this run:', '', rows(peerFigures(results)), '']
       : ['The budget rows are in the table of figures above.', '']),
   ];
-  return { figures, part };
 }

@@ -246,7 +246,16 @@ async function main(): Promise<number> {
       const full = options.only.size === BENCHES.length;
       sections.push(
         await timed('peers', async () => {
-          const r = await runPeers(br, options.peerRounds, log);
+          // Alone, each round's figures so far are written as it ends: the phase is long.
+          const sofar = (r: { part: (withRows: boolean, rows: typeof markdownTable) => string[] }) => {
+            if (!options.write || full) return;
+            const before = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
+            writeFileSync(
+              RESULTS,
+              replaceSection(before, PEERS_HEADING, r.part(true, markdownTable), '## Details'),
+            );
+          };
+          const r = await runPeers(br, options.peerRounds, log, sofar);
           return { figures: r.figures, details: [], part: r.part(!full, markdownTable) };
         }).catch((e: unknown) => ({
           figures: [
