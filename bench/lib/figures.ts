@@ -37,6 +37,8 @@ export function passes(value: number, budget: Budget): boolean {
 }
 
 export function formatValue(value: number, unit: string): string {
+  // A ratio against nothing (ours above a peer's 0) is measured, and endlessly behind.
+  if (value === Number.POSITIVE_INFINITY) return unit === 'x' ? '∞x' : '∞';
   if (!Number.isFinite(value)) return 'n/a';
   if (unit === 'x') return `${value.toFixed(2)}x`;
   if (unit === 'ms') return `${value.toFixed(1)} ms`;

@@ -60,6 +60,15 @@ describe('tables', () => {
     expect(withinBudget(figure({ value: 1.5 }))).toBe(false);
   });
 
+  it('tells a ratio against nothing from a figure not measured', () => {
+    const md = markdownTable([
+      figure({ value: Number.POSITIVE_INFINITY, budget: { op: '<', limit: 1 } }),
+      figure({ value: Number.NaN }),
+    ]);
+    expect(md).toContain('| ∞x | < 1x | 10 | MISS |');
+    expect(md).toContain('| n/a | ≤ 1.2x | 10 | MISS |');
+  });
+
   it('writes absolute budgets with their unit', () => {
     const md = markdownTable([figure({ unit: 'ms', value: 12.34, budget: { op: '<=', limit: 50 } })]);
     expect(md).toContain('| 12.3 ms | ≤ 50 ms |');
