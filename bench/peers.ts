@@ -172,7 +172,7 @@ export async function runPeers(
   return summary();
 }
 
-interface PartInput {
+export interface PartInput {
   started: Date;
   rounds: number;
   planned: number;
@@ -182,7 +182,8 @@ interface PartInput {
   results: readonly ContestantResult[];
 }
 
-function peersPart(
+/** The phase's part of RESULTS.md; rounds.json holds its input. */
+export function peersPart(
   { started, rounds, planned, orders, steal, checkMs, results }: PartInput,
   withRows: boolean,
   rows: (figures: readonly Figure[]) => string,

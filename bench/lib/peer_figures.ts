@@ -174,9 +174,9 @@ export function peerFigures(results: readonly ContestantResult[]): Figure[] {
 /** "median [min–max]" of a contestant's rounds. */
 export function spread(vs: readonly number[], show: (v: number) => string): string {
   if (vs.length === 0) return 'n/a';
-  const lo = Math.min(...vs);
-  const hi = Math.max(...vs);
-  return lo === hi ? `${show(median(vs))}` : `${show(median(vs))} [${show(lo)}–${show(hi)}]`;
+  const lo = show(Math.min(...vs));
+  const hi = show(Math.max(...vs));
+  return lo === hi ? show(median(vs)) : `${show(median(vs))} [${lo}–${hi}]`;
 }
 
 /** One row per contestant: medians and spreads over the rounds. */

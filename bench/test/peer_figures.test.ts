@@ -135,6 +135,9 @@ describe('contestantTable', () => {
       '| our list | 20.0 % [10.0 %–30.0 %] | 60 ms | 2 | 0 [0–10] (0.0 %) | 0 [0–4] | 100 ms | 14.0 MB | 3 of 3 |',
     );
     expect(f).toBe('| floor | 10.0 % | 0 | 2 | 0 (0.0 %) | 0 | — | 14.0 MB | 1 of 2 |');
+    // Rounds that differ below what is shown show no spread.
+    const [, , h] = contestantTable([ours([metrics({ heap: 14.61e6 }), metrics({ heap: 14.64e6 })])]);
+    expect(h).toContain('| 14.6 MB |');
   });
 });
 
