@@ -26,3 +26,9 @@ export const LOSSLESS_GAIN_BUDGET = 3;
 export const LONG_TEXT_BUDGET = 1.2;
 /** Alternating rounds behind the start-up figure. */
 export const STARTUP_ROUNDS = 20;
+/** Rounds of the peers' phase: every contestant once per round, the order rotated. */
+export const PEER_ROUNDS = 3;
+/** Our fling's dropped frames against the floor's (every card, no list code). */
+export const FLOOR_DROPPED_BUDGET = 1.5;
+/** Fling frames of our list that show blank space where rows should be. */
+export const BLANK_FRAMES_BUDGET = 0;

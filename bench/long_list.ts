@@ -12,7 +12,7 @@ import {
 import type { Built } from './lib/build';
 import { phonePage, type PhonePage } from './lib/chromium';
 import { kib, ms, type Figure } from './lib/figures';
-import { installListProbe, pageScript } from './lib/probes';
+import { installListProbe, pageScript, type BlankRule, type SampledFling } from './lib/probes';
 import { DEMO_PASSWORD, DEMO_USER, withServer } from './lib/served';
 import { STATION_LIST_PATH as LIST_PATH } from '../server/app';
 import { median, percentile } from './lib/stats';
@@ -61,6 +61,20 @@ export interface ListRun {
   drags: number;
   /** Seconds spent loading every page after the first. */
   loadSeconds: number;
+  /** The second fling's frames checked for blank space, when the run was asked to. */
+  checked?: SampledFling;
+}
+
+export interface ListRunOptions {
+  /** Flings once more, checking each frame for blank space by this rule. */
+  blankRule?: BlankRule;
+  /** Runs the stress fling after the phone's fling (true by default). */
+  stress?: boolean;
+  /**
+   * Takes more than one page before the first settled: a list that shows its footer before
+   * its first rows loads the next page at once.
+   */
+  earlyPages?: boolean;
 }
 
 export interface ListAnswer {
@@ -144,6 +158,7 @@ export async function runListOnce(
   browser: Browser,
   url: string,
   log: (line: string) => void,
+  options: ListRunOptions = {},
 ): Promise<ListRun> {
   const phone = await phonePage(browser);
   const { page } = phone;
@@ -157,9 +172,11 @@ export async function runListOnce(
     await logIn(page);
     await page.getByText(CARD_LABEL).first().waitFor({ state: 'visible', timeout: 30_000 });
     await settle(page);
-    if (answers.length !== 1)
+    if (answers.length !== 1 && !(options.earlyPages && answers.length > 1))
       throw new Error(`expected one list answer after the login, saw ${answers.length}`);
     const first = await (answers[0] as Promise<ListAnswer>);
+    const early = await Promise.all(answers.slice(1));
+    const firstRows = first.rows + early.reduce((n, a) => n + a.rows, 0);
 
     const scroller = await page.evaluate(() => window.__list?.findScroller() ?? null);
     if (!scroller) throw new Error('no scrollable list element on screen');
@@ -170,7 +187,7 @@ export async function runListOnce(
     await page.evaluate(() => window.__list?.clearLongTasks());
     await page.evaluate(([g]) => window.__list?.watch(true, g), [MIN_GROWTH_PX] as const);
     const loadStart = performance.now();
-    const loaded = await loadPages(page, answers, first.rows, first.total ?? STATIONS, log);
+    const loaded = await loadPages(page, answers, firstRows, first.total ?? STATIONS, log);
     const { stations, drags } = loaded;
     await page.evaluate(() => window.__list?.watch(false, 0));
     const loadSeconds = (performance.now() - loadStart) / 1000;
@@ -200,16 +217,33 @@ export async function runListOnce(
 
     // A phone's fastest fling from the top to the end, placed by the time of each frame.
     await toTop(page);
+    const { blankRule, stress = true } = options;
     const flingGaps = await page.evaluate(([v]) => window.__list?.flingAt(v) ?? [], [FLING_SPEED] as const);
     await page.waitForTimeout(300);
     const flingLongTasks = await longTasks(page);
 
+    // The same fling again with each frame checked for blank space: a check costs more the
+    // more elements the page holds, so the fling above is timed without it.
+    let checked: SampledFling | undefined;
+    if (blankRule) {
+      await toTop(page);
+      checked = await page.evaluate(([v, rule]) => window.__list?.flingChecked(v, rule), [
+        FLING_SPEED,
+        blankRule,
+      ] as const);
+      await page.waitForTimeout(300);
+    }
+
     // The stress figure: most of a screen per frame, about four times a phone's fastest fling.
-    await toTop(page);
-    const step = Math.round(scroller.client * STRESS_STEP);
-    const stressFrames = await page.evaluate(([s]) => window.__list?.fling(s) ?? 0, [step] as const);
-    await page.waitForTimeout(300);
-    const stressLongTasks = await longTasks(page);
+    let stressFrames = 0;
+    let stressLongTasks: number[] = [];
+    if (stress) {
+      await toTop(page);
+      const step = Math.round(scroller.client * STRESS_STEP);
+      stressFrames = await page.evaluate(([s]) => window.__list?.fling(s) ?? 0, [step] as const);
+      await page.waitForTimeout(300);
+      stressLongTasks = await longTasks(page);
+    }
 
     const all = await Promise.all(answers);
     const later = all.slice(1);
@@ -232,6 +266,7 @@ export async function runListOnce(
       viewport: scroller.client,
       drags,
       loadSeconds,
+      ...(checked ? { checked } : {}),
     };
   } finally {
     await phone.close();

@@ -1,12 +1,14 @@
 // `npm run bench`: builds the app and the baseline into bench/out/, runs every benchmark in
 // turn, prints one table of figures against their budgets and writes bench/RESULTS.md.
 //
-//   npm run bench -- [--only bundle,lighthouse,list,text,pipeline,json] [--rounds N]
-//                    [--list-rounds N] [--no-write]
+//   npm run bench -- [--only bundle,lighthouse,list,text,peers,pipeline,json] [--rounds N]
+//                    [--list-rounds N] [--peer-rounds N] [--no-write]
 //
 // --rounds sets the alternating rounds behind every median (10 at least for figures that
 // count; start-up takes 20 at least); --list-rounds the long-list runs, which load 3,000
-// stations each and fling through them (about 150 s each).
+// stations each and fling through them (about 150 s each); --peer-rounds the rounds of the
+// peers' phase, six such runs each (3 by default). `--only peers` rewrites only the peers'
+// part of RESULTS.md; any other partial run only prints.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type as osType } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +25,7 @@ import {
   LONG_TASK_BUDGET_MS,
   LONG_TEXT_BUDGET,
   PIPELINE_BUDGET,
+  PEER_ROUNDS,
   SCORE_BUDGETS,
   STARTUP_BUDGET,
   STARTUP_ROUNDS,
@@ -34,10 +37,12 @@ import { runJsonDecode } from './json_decode';
 import { runLighthouse } from './lighthouse';
 import { listReady, runLongList } from './long_list';
 import { runLongText } from './long_text';
+import { PEERS_HEADING, runPeers } from './peers';
+import { replaceSection } from './lib/peer_figures';
 
 const RESULTS = join(REPO, 'bench', 'RESULTS.md');
 
-const BENCHES = ['bundle', 'lighthouse', 'list', 'text', 'pipeline', 'json'] as const;
+const BENCHES = ['bundle', 'lighthouse', 'list', 'text', 'peers', 'pipeline', 'json'] as const;
 type Bench = (typeof BENCHES)[number];
 
 /** Fewest alternating rounds behind a median. */
@@ -48,6 +53,8 @@ interface Options {
   rounds: number;
   /** Rounds of the long list, which loads 3,000 stations each time. */
   listRounds: number;
+  /** Rounds of the peers' phase, each contestant once a round. */
+  peerRounds: number;
   write: boolean;
 }
 
@@ -56,6 +63,7 @@ function parseArgs(argv: readonly string[]): Options {
     only: new Set(BENCHES),
     rounds: MIN_ROUNDS,
     listRounds: MIN_ROUNDS,
+    peerRounds: PEER_ROUNDS,
     write: true,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -71,11 +79,14 @@ function parseArgs(argv: readonly string[]): Options {
       options.only = new Set(names as Bench[]);
     } else if (arg === '--rounds') options.rounds = Math.max(1, Number(value()) | 0);
     else if (arg === '--list-rounds') options.listRounds = Math.max(1, Number(value()) | 0);
+    else if (arg === '--peer-rounds') options.peerRounds = Math.max(1, Number(value()) | 0);
     else if (arg === '--no-write') options.write = false;
     else throw new Error(`unknown option ${arg}`);
   }
-  // RESULTS.md holds the whole table: a partial run only prints.
-  if (options.only.size < BENCHES.length) options.write = false;
+  // RESULTS.md holds the whole table: a partial run only prints, but for the peers' phase
+  // alone, which keeps a part of its own there.
+  const peersOnly = options.only.size === 1 && options.only.has('peers');
+  if (options.only.size < BENCHES.length && !peersOnly) options.write = false;
   return options;
 }
 
@@ -106,6 +117,8 @@ function errorText(e: unknown): string {
 interface Section {
   figures: Figure[];
   details: string[];
+  /** A part of RESULTS.md of its own, after the figures. */
+  part?: string[];
 }
 
 async function main(): Promise<number> {
@@ -145,7 +158,8 @@ async function main(): Promise<number> {
     ((options.only.has('bundle') || options.only.has('list') || options.only.has('text')) &&
       app &&
       baseline) ||
-    pipelinePage;
+    pipelinePage ||
+    options.only.has('peers');
   if (needsBrowser) {
     browser = await launchChromium();
     chromium = browser.version();
@@ -255,6 +269,31 @@ async function main(): Promise<number> {
       }
     }
 
+    if (options.only.has('peers') && browser) {
+      const br = browser;
+      const full = options.only.size === BENCHES.length;
+      sections.push(
+        await timed('peers', async () => {
+          // Alone, each round's figures so far are written as it ends: the phase is long.
+          const sofar = (r: { part: (withRows: boolean, rows: typeof markdownTable) => string[] }) => {
+            if (!options.write || full) return;
+            const before = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
+            writeFileSync(
+              RESULTS,
+              replaceSection(before, PEERS_HEADING, r.part(true, markdownTable), '## Details'),
+            );
+          };
+          const r = await runPeers(br, options.peerRounds, log, sofar);
+          return { figures: r.figures, details: [], part: r.part(!full, markdownTable) };
+        }).catch((e: unknown) => ({
+          figures: [
+            unmeasured('Peers', 'our list against its peers', { op: '<', limit: 1 }, 'x', errorText(e)),
+          ],
+          details: [],
+        })),
+      );
+    }
+
     if (options.only.has('pipeline')) {
       const missing = (why: string): Section => ({
         figures: [
@@ -299,7 +338,15 @@ async function main(): Promise<number> {
   log('');
   log(`${checked.length - missed.length} of ${checked.length} figures within budget`);
 
-  if (options.write) {
+  const peersPart = sections.find((s) => s.part)?.part;
+  if (options.write && options.only.size < BENCHES.length) {
+    // The peers' phase alone: its part replaces the one there, the rest stays as it was.
+    if (peersPart) {
+      const before = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
+      writeFileSync(RESULTS, replaceSection(before, PEERS_HEADING, peersPart, '## Details'));
+      log('wrote the peers part of bench/RESULTS.md');
+    }
+  } else if (options.write) {
     const date = started
       .toISOString()
       .replace('T', ' ')
@@ -321,7 +368,7 @@ async function main(): Promise<number> {
       '',
       `- Date: ${date}`,
       `- Machine: ${machine}`,
-      `- Rounds: ${options.rounds} per median (start-up: ${Math.max(options.rounds, STARTUP_ROUNDS)}; long list: ${options.listRounds})`,
+      `- Rounds: ${options.rounds} per median (start-up: ${Math.max(options.rounds, STARTUP_ROUNDS)}; long list: ${options.listRounds}; peers: ${options.peerRounds})`,
       `- Within budget: ${checked.length - missed.length} of ${checked.length} (rows marked info have no budget)`,
       ...(steal.length > 0
         ? [
@@ -335,6 +382,7 @@ async function main(): Promise<number> {
       '',
       markdownTable(figures),
       '',
+      ...sections.flatMap((s) => s.part ?? []),
     ];
     const details = sections.flatMap((s) => s.details);
     if (startup) {

@@ -1,11 +1,15 @@
 // Builds the app and the baseline with the app's own Vite settings, into bench/out/.
 import { fileURLToPath } from 'node:url';
-import { join, relative } from 'node:path';
-import { build, loadConfigFromFile, type InlineConfig, type Rolldown } from 'vite';
+import { join, normalize, relative } from 'node:path';
+import { build, loadConfigFromFile, type InlineConfig, type Plugin, type Rolldown } from 'vite';
 
 export const REPO = fileURLToPath(new URL('../../', import.meta.url));
 export const OUT = join(REPO, 'bench', 'out');
 export const BASELINE_ROOT = join(REPO, 'bench', 'baseline');
+/** The module of the list's rows, which a peer build swaps for its own. */
+export const LIST_ROWS = join(REPO, 'src', 'widgets', 'list', 'list_rows.tsx');
+/** The peers' own modules: they import the real rows module and are never swapped themselves. */
+export const PEERS_DIR = join(REPO, 'bench', 'peers');
 
 export interface ModuleWeight {
   /** Module id relative to the repository (node_modules paths kept). */
@@ -100,4 +104,39 @@ export async function buildBenchPage(folder: string, outDir: string): Promise<Bu
 /** The blank floor of the stack, built with the very same settings as the app. */
 export async function buildBaseline(outDir = join(OUT, 'baseline'), forProfile = false): Promise<Built> {
   return runBuild(await appConfig('e2e'), BASELINE_ROOT, 'e2e', outDir, forProfile);
+}
+
+const samePath = (a: string, b: string) => normalize(a.split('?')[0] ?? a) === normalize(b);
+
+/**
+ * Resolves every import of `from` to `to`, except those made from the peers' own folder:
+ * the replacement reaches the real module from there, and re-exports what it does not replace.
+ */
+export function swapModule(from: string, to: string): Plugin {
+  return {
+    name: 'bench-swap-module',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || samePath(importer, to) || importer.startsWith(PEERS_DIR)) return null;
+      // Only relative specifiers name the module; a cheap test before asking the resolver.
+      if (!source.includes('list_rows')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && samePath(resolved.id, from) ? to : null;
+    },
+  };
+}
+
+/**
+ * The app's test build with its list's rows module (`ListRows`) replaced by `rowsModule`;
+ * everything else, the cards, their styles, the screen and its scroll element, as the app has it.
+ */
+export async function buildVariant(rowsModule: string, outDir: string): Promise<Built> {
+  process.env['VITE_API_ORIGIN'] = 'same-origin';
+  const config = await appConfig('e2e');
+  return runBuild(
+    { ...config, plugins: [...(config.plugins ?? []), swapModule(LIST_ROWS, rowsModule)] },
+    REPO,
+    'e2e',
+    outDir,
+  );
 }

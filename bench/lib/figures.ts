@@ -1,6 +1,7 @@
 // One row per checked figure; the same rows make the console table and RESULTS.md.
 
-export type Op = '<=' | '>=';
+/** `<` for "ahead of": a tie is not a lead. */
+export type Op = '<=' | '>=' | '<';
 
 export interface Budget {
   op: Op;
@@ -31,10 +32,13 @@ export interface Figure {
 
 export function passes(value: number, budget: Budget): boolean {
   if (!Number.isFinite(value)) return false;
+  if (budget.op === '<') return value < budget.limit;
   return budget.op === '<=' ? value <= budget.limit : value >= budget.limit;
 }
 
 export function formatValue(value: number, unit: string): string {
+  // A ratio against nothing (ours above a peer's 0) is measured, and endlessly behind.
+  if (value === Number.POSITIVE_INFINITY) return unit === 'x' ? '∞x' : '∞';
   if (!Number.isFinite(value)) return 'n/a';
   if (unit === 'x') return `${value.toFixed(2)}x`;
   if (unit === 'ms') return `${value.toFixed(1)} ms`;
@@ -48,7 +52,7 @@ export function withinBudget(f: Figure): boolean {
 
 export function formatBudget(budget: Budget, unit: string): string {
   const limit = unit === 'x' ? `${budget.limit}x` : `${budget.limit}${unit === '' ? '' : ` ${unit}`}`;
-  return `${budget.op === '<=' ? '≤' : '≥'} ${limit}`;
+  return `${{ '<=': '≤', '>=': '≥', '<': '<' }[budget.op]} ${limit}`;
 }
 
 export function kib(bytes: number): string {

@@ -85,6 +85,33 @@ export function pageScript<T>(fn: (arg: T) => unknown, arg: T): string {
   return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
 }
 
+/**
+ * How a fling frame is checked for blank space. The points lie on a vertical line through
+ * the middle of the scroll element's visible box, `step` px apart. A point is *expected* to
+ * show a card when the rows' box (`rows`) is under it; it is *blank* when it is expected and
+ * the topmost element there is not inside a row (`row`). The header, the footer and the
+ * list's padding lie outside the rows' box, and a row's gap after its card is the row's.
+ */
+export interface BlankRule {
+  row: string;
+  rows: string;
+  step: number;
+}
+
+/** The app's and every peer's rows: items of a list, for a screen reader as for the probe. */
+export const LIST_BLANK_RULE: BlankRule = { row: '[role="listitem"]', rows: '[role="list"]', step: 24 };
+
+export interface SampledFling {
+  /** Time between each frame of the fling and the next (ms). */
+  gaps: number[];
+  /** For each frame checked: its scroll position, its expected points, and how many of them were blank. */
+  at: number[];
+  expected: number[];
+  blank: number[];
+  /** Time the check itself took in each frame (ms). */
+  checkMs: number[];
+}
+
 export interface ListProbe {
   /** The list's scroll element, once found. */
   scroller: Element | null;
@@ -104,6 +131,11 @@ export interface ListProbe {
    * frame as a fling is; resolves with the time between each frame and the next (ms).
    */
   flingAt(speed: number): Promise<number[]>;
+  /**
+   * The same fling, and each of its frames checked for blank space by `rule` in the first
+   * task after the frame was drawn: scroll position and DOM as that frame showed them.
+   */
+  flingChecked(speed: number, rule: BlankRule): Promise<SampledFling>;
 }
 
 declare global {
@@ -186,6 +218,69 @@ export function installListProbe(): void {
           el.scrollTop = from + (speed * (t - t0)) / 1000;
           if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve(gaps);
           else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      });
+    },
+    flingChecked(speed, rule) {
+      return new Promise<SampledFling>((resolve) => {
+        const out: SampledFling = { gaps: [], at: [], expected: [], blank: [], checkMs: [] };
+        const el = probe.scroller;
+        if (!el) return resolve(out);
+        const box = el.getBoundingClientRect();
+        const top = Math.max(0, box.top);
+        const bottom = Math.min(innerHeight, box.bottom);
+        const x = (Math.max(0, box.left) + Math.min(innerWidth, box.right)) / 2;
+        const ys: number[] = [];
+        for (let y = top + rule.step / 2; y < bottom; y += rule.step) ys.push(y);
+        const check = new MessageChannel();
+        let posted = false;
+        let finished = false;
+        // Posted from the frame's first scroll listener (at its target, a capturing one runs
+        // before the lists' own), else from the fling's frame callback: it then runs right
+        // after the frame is drawn, before any task that the frame's listeners posted.
+        const post = () => {
+          if (posted) return;
+          posted = true;
+          check.port2.postMessage(0);
+        };
+        check.port1.onmessage = () => {
+          posted = false;
+          const t0 = performance.now();
+          let expected = 0;
+          let blank = 0;
+          for (const y of ys) {
+            if (document.elementFromPoint(x, y)?.closest(rule.row)) {
+              expected++;
+              continue;
+            }
+            if (document.elementsFromPoint(x, y).some((e) => e.matches(rule.rows))) {
+              expected++;
+              blank++;
+            }
+          }
+          out.at.push(el.scrollTop);
+          out.expected.push(expected);
+          out.blank.push(blank);
+          out.checkMs.push(performance.now() - t0);
+          if (finished) {
+            el.removeEventListener('scroll', post, { capture: true });
+            check.port1.close();
+            resolve(out);
+          }
+        };
+        el.addEventListener('scroll', post, { capture: true, passive: true });
+        const from = el.scrollTop;
+        let t0 = -1;
+        let last = 0;
+        const next = (t: number) => {
+          if (t0 < 0) t0 = t;
+          else out.gaps.push(t - last);
+          last = t;
+          el.scrollTop = from + (speed * (t - t0)) / 1000;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) finished = true;
+          else requestAnimationFrame(next);
+          post();
         };
         requestAnimationFrame(next);
       });

@@ -21,6 +21,9 @@ describe('passes', () => {
     [96, '>=', 97, false],
     [Number.NaN, '<=', 1.2, false],
     [Number.NaN, '>=', 0, false],
+    [0.99, '<', 1, true],
+    [1, '<', 1, false],
+    [Number.NaN, '<', 1, false],
   ] as const)('%d %s %d → %s', (value, op, limit, expected) => {
     expect(passes(value, { op, limit })).toBe(expected);
   });
@@ -55,6 +58,15 @@ describe('tables', () => {
     expect(markdownTable([f])).toContain('| 99.0 ms | — | 10 | info |');
     expect(withinBudget(f)).toBe(true);
     expect(withinBudget(figure({ value: 1.5 }))).toBe(false);
+  });
+
+  it('tells a ratio against nothing from a figure not measured', () => {
+    const md = markdownTable([
+      figure({ value: Number.POSITIVE_INFINITY, budget: { op: '<', limit: 1 } }),
+      figure({ value: Number.NaN }),
+    ]);
+    expect(md).toContain('| ∞x | < 1x | 10 | MISS |');
+    expect(md).toContain('| n/a | ≤ 1.2x | 10 | MISS |');
   });
 
   it('writes absolute budgets with their unit', () => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../lib/chromium';
-import { installListProbe, installShownProbe, pageScript } from '../lib/probes';
+import { installListProbe, installShownProbe, LIST_BLANK_RULE, pageScript } from '../lib/probes';
 
 // The probes run in the real browser: a page is served from a route, never the network.
 let browser: Browser;
@@ -134,5 +134,83 @@ describe('installListProbe', () => {
     const growth = await page.evaluate(() => window.__list?.growth.map((g) => g.height));
     await page.close();
     expect(growth).toEqual([4050, 4400]);
+  });
+});
+
+describe('flingChecked', () => {
+  // A scroll box of 500 px: 20 px of padding and a header of 30 px before the rows' box, a
+  // footer after it; rows of 100 px, the last 10 px of each its gap.
+  const listPage = (rows: string, script = '') => `<body style="margin:0">
+    <div id="s" style="height:500px;overflow:auto;padding-top:20px;box-sizing:border-box">
+      <div style="height:30px">header</div>
+      <div role="list" id="rows" style="position:relative;height:5000px">${rows}</div>
+      <div style="height:60px">footer</div>
+    </div><style>#rows.off > * { visibility: hidden }</style><script>${script}</script></body>`;
+  const row = (i: number) =>
+    `<div role="listitem" style="position:absolute;left:0;right:0;top:${i * 100}px;height:100px">` +
+    `<div style="height:90px;background:#eee">${i}</div><div style="height:10px"></div></div>`;
+  const rows = (skip: (i: number) => boolean = () => false) =>
+    Array.from({ length: 50 }, (_, i) => (skip(i) ? '' : row(i))).join('');
+
+  async function fling(html: string, speed = 8000) {
+    const page = await open(html, pageScript(installListProbe, undefined));
+    await page.evaluate(() => window.__list?.findScroller());
+    const out = await page.evaluate(([v, rule]) => window.__list?.flingChecked(v, rule), [
+      speed,
+      LIST_BLANK_RULE,
+    ] as const);
+    await page.close();
+    if (!out) throw new Error('no fling');
+    return out;
+  }
+
+  it('expects cards only over the rows box, and finds none blank where rows and their gaps are', async () => {
+    const out = await fling(listPage(rows()));
+    // Points every 24 px from 12 px: those at 12 and 36 px lie over the padding and the header.
+    expect(out.expected[0]).toBe(21 - 2);
+    expect(out.at[0]).toBe(0);
+    expect(out.blank.every((b) => b === 0)).toBe(true);
+    // At the end the footer's 60 px are in view, and the points over them are not expected.
+    expect(out.expected[out.expected.length - 1]).toBeLessThan(21 - 1);
+    expect(out.expected.length).toBe(out.gaps.length + 1);
+    expect(out.gaps.every((g) => g > 0)).toBe(true);
+  });
+
+  it('counts a frame blank exactly while a run of missing rows is in view', async () => {
+    // Rows 20 to 24 are missing: the box's content from 2050 to 2550 px.
+    const out = await fling(listPage(rows((i) => i >= 20 && i < 25)));
+    const blankAt = out.at.filter((_, i) => (out.blank[i] ?? 0) > 0);
+    expect(blankAt.length).toBeGreaterThan(0);
+    for (const top of blankAt) expect(top > 2050 - 500 && top < 2550).toBe(true);
+    out.at.forEach((top, i) => {
+      if (top > 2050 - 480 && top < 2530) expect(out.blank[i]).toBeGreaterThan(0);
+    });
+  });
+
+  // The rows (not their box) vanish for a while in each frame; only what a frame drew counts.
+  it.each([
+    [
+      'hidden by a task after the frame and shown again before the next',
+      `const list = document.getElementById('rows'); const ch = new MessageChannel();
+       ch.port1.onmessage = () => { list.className = 'off';
+         requestAnimationFrame(() => (list.className = '')); };
+       document.getElementById('s').addEventListener('scroll', () => ch.port2.postMessage(0));`,
+      false,
+    ],
+    [
+      'hidden while the frame is made and shown again by a task after it',
+      `const list = document.getElementById('rows'); const ch = new MessageChannel();
+       ch.port1.onmessage = () => (list.className = '');
+       document.getElementById('s').addEventListener('scroll', () => {
+         list.className = 'off'; ch.port2.postMessage(0); });`,
+      true,
+    ],
+  ])('checks the frame as drawn when the rows are %s', async (_, script, drawnBlank) => {
+    const out = await fling(listPage(rows(), script), 4000);
+    // The first scroll event comes in the third frame: the first one moves nothing.
+    const later = out.blank.slice(2);
+    expect(later.length).toBeGreaterThan(10);
+    if (drawnBlank) expect(later.every((b) => b > 0)).toBe(true);
+    else expect(later.every((b) => b === 0)).toBe(true);
   });
 });
