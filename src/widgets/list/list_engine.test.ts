@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ListEngine, OVERSCAN, sortStep, takeParked, type ListSnapshot } from './list_engine';
+import {
+  ListEngine,
+  OVERSCAN,
+  OVERSCAN_AHEAD,
+  OVERSCAN_BEHIND,
+  sortStep,
+  takeParked,
+  type ListSnapshot,
+} from './list_engine';
 
 interface Item {
   id: number;
@@ -167,6 +175,7 @@ describe('ListEngine', () => {
           h.check();
         }
         // Left alone, the window fills in to the viewport and its margins, and the order mends.
+        h.apply({ kind: 'rest' });
         for (let i = 0; i < 200 && h.snapshot.pending; i++) h.apply({ kind: 'frame' });
         expect(h.snapshot.pending).toBe(false);
         const from = h.pos - h.rowsStart;
@@ -202,6 +211,34 @@ describe('ListEngine', () => {
     expect(rows.length).toBeLessThan(20);
     const firstParked = rows.findIndex((r) => r.parked);
     if (firstParked >= 0) expect(rows.slice(firstParked).every((r) => r.parked)).toBe(true);
+  });
+
+  it('keeps more rows ahead of a moving list than behind it, and as many on each side at rest', () => {
+    const h = new Harness();
+    h.apply({ kind: 'append', extents: Array.from({ length: 200 }, () => 100) });
+    const span = () => {
+      for (let i = 0; i < 100 && h.snapshot.pending; i++) h.apply({ kind: 'frame' });
+      const shown = h.snapshot.rows.filter((r) => !r.parked).map((r) => r.index);
+      const from = h.pos - h.rowsStart;
+      return {
+        before: from - 100 * Math.min(...shown),
+        after: 100 * (Math.max(...shown) + 1) - (from + h.viewport),
+      };
+    };
+    const near = (x: number, margin: number) =>
+      expect(Math.abs(x - margin * h.viewport)).toBeLessThanOrEqual(100);
+    for (const at of [0.3, 0.35]) h.apply({ kind: 'scroll', at });
+    const down = span();
+    near(down.before, OVERSCAN_BEHIND);
+    near(down.after, OVERSCAN_AHEAD);
+    h.apply({ kind: 'scroll', at: 0.32 });
+    const up = span();
+    near(up.before, OVERSCAN_AHEAD);
+    near(up.after, OVERSCAN_BEHIND);
+    h.apply({ kind: 'rest' });
+    const still = span();
+    near(still.before, OVERSCAN);
+    near(still.after, OVERSCAN);
   });
 
   it('fills a parked element with the next row in idle time, which then comes in as it is', () => {

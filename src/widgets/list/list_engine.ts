@@ -1,7 +1,13 @@
 import { ListLayout, type ShapeOf } from './list_layout';
 
-/** Kept beyond each edge of the viewport, in viewports. */
+/**
+ * Kept beyond the edges of the viewport, in viewports: more on the side the list moves to, as
+ * a frame that comes late (the phone busy, a fast fling) scrolls on by more than a row before
+ * the list hears of it, and less behind. At rest, half a viewport on each side.
+ */
 export const OVERSCAN = 0.5;
+export const OVERSCAN_AHEAD = 1;
+export const OVERSCAN_BEHIND = 0.25;
 /** Rows each step may add beyond each edge of the rows in view and those already there. */
 export const FILL_ROWS = 1;
 
@@ -133,8 +139,10 @@ export class ListEngine<T> {
   private shapeOf: ShapeOf<T> | undefined;
   // Whether the elements are being put back into the rows' order.
   private sorting = false;
-  // Which way the list last moved: the next row to come in is on that side.
+  // Which way the list last moved, and whether it is moving (not at rest): the next row to
+  // come in is on that side.
   private forward = true;
+  private moving = false;
   // The first visible row and where it started when it was taken.
   private anchor: { item: T; index: number; start: number } | undefined;
   private port: ScrollPort | undefined;
@@ -174,6 +182,7 @@ export class ListEngine<T> {
   /** The list was scrolled (by the user or by itself): the elements stop being reordered. */
   scrolled(pos: number): void {
     if (pos !== this.pos) this.forward = pos > this.pos;
+    this.moving = pos !== this.pos;
     this.pos = pos;
     this.sorting = false;
     this.update();
@@ -259,6 +268,9 @@ export class ListEngine<T> {
   /** The list has not scrolled for a while: its elements go back into the rows' order. */
   rested(): void {
     this.sorting = true;
+    // Half a viewport on each side again.
+    if (this.moving) this.unplaced = true;
+    this.moving = false;
     this.step();
   }
 
@@ -299,15 +311,18 @@ export class ListEngine<T> {
     const layout = this.layout;
     const n = layout.count;
     const { from, to } = this.view();
-    const extra = Math.max(this.viewport, 1) * OVERSCAN;
+    const v = Math.max(this.viewport, 1);
+    const ahead = v * (this.moving ? OVERSCAN_AHEAD : OVERSCAN);
+    const behind = v * (this.moving ? OVERSCAN_BEHIND : OVERSCAN);
+    const [before, after] = this.forward ? [behind, ahead] : [ahead, behind];
     // Nothing is shown before the viewport is known; then its first window comes whole.
-    const full = this.viewport > 0 ? layout.range(from - extra, to + extra) : { start: 0, end: 0 };
+    const full = this.viewport > 0 ? layout.range(from - before, to + after) : { start: 0, end: 0 };
     let range = full;
-    const before = this.window;
-    if (before.end > before.start && n > 0) {
+    const last = this.window;
+    if (last.end > last.start && n > 0) {
       const inView = layout.range(from, to);
-      const keptStart = Math.max(before.start, full.start);
-      const keptEnd = Math.min(before.end, full.end);
+      const keptStart = Math.max(last.start, full.start);
+      const keptEnd = Math.min(last.end, full.end);
       let start = inView.start;
       let end = inView.end;
       if (keptStart < keptEnd) {
