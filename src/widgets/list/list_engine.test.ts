@@ -207,8 +207,9 @@ describe('ListEngine', () => {
     for (let i = 0; i < 100 && h.snapshot.pending; i++) h.apply({ kind: 'frame' });
     expect(sorted(shownOrder())).toBe(true);
     const rows = h.snapshot.rows;
-    // A few elements serve all rows.
-    expect(rows.length).toBeLessThan(20);
+    // A few elements serve all rows: the viewport (6 rows), up to two viewports ahead of a
+    // moving list and a quarter behind.
+    expect(rows.length).toBeLessThan(24);
     const firstParked = rows.findIndex((r) => r.parked);
     if (firstParked >= 0) expect(rows.slice(firstParked).every((r) => r.parked)).toBe(true);
   });
@@ -227,11 +228,11 @@ describe('ListEngine', () => {
     };
     const near = (x: number, margin: number) =>
       expect(Math.abs(x - margin * h.viewport)).toBeLessThanOrEqual(100);
-    for (const at of [0.3, 0.35]) h.apply({ kind: 'scroll', at });
+    for (const at of [0.3, 0.305]) h.apply({ kind: 'scroll', at });
     const down = span();
     near(down.before, OVERSCAN_BEHIND);
     near(down.after, OVERSCAN_AHEAD);
-    h.apply({ kind: 'scroll', at: 0.32 });
+    h.apply({ kind: 'scroll', at: 0.3 });
     const up = span();
     near(up.before, OVERSCAN_AHEAD);
     near(up.after, OVERSCAN_BEHIND);
@@ -241,14 +242,33 @@ describe('ListEngine', () => {
     near(still.after, OVERSCAN);
   });
 
+  it('has the rows ready that the next step of a fast scroll will show, the list hearing of it a frame late', () => {
+    const h = new Harness();
+    h.apply({ kind: 'append', extents: Array.from({ length: 300 }, () => 100) });
+    // Steps of more than a viewport, as frames that come late make of a fling.
+    for (let k = 1; k <= 8; k++) {
+      h.pos = h.reported = k * 700;
+      h.engine.scrolled(h.pos);
+      const shown = h.snapshot.rows.filter((r) => !r.parked).map((r) => r.index);
+      const from = h.pos - h.rowsStart;
+      // Where the view will be when the next frame is drawn, before the list hears of it.
+      for (const i of h.meeting(from + 700, from + 700 + h.viewport)) expect(shown).toContain(i);
+    }
+  });
+
   it('fills a parked element with the next row in idle time, which then comes in as it is', () => {
     const h = new Harness();
     h.apply({ kind: 'append', extents: Array.from({ length: 100 }, () => 100) });
-    h.apply({ kind: 'scroll', at: 0.3 });
+    // A steady scroll of a row a frame.
+    for (let k = 0; k < 5; k++) {
+      h.pos = h.reported = h.pos + 100;
+      h.engine.scrolled(h.pos);
+    }
     for (let i = 0; i < 50 && h.snapshot.pending; i++) h.apply({ kind: 'frame' });
     const shownEnd = () => Math.max(...h.snapshot.rows.filter((r) => !r.parked).map((r) => r.index));
     const next = shownEnd() + 1;
-    expect(h.engine.prefetch()).toBe(true);
+    // Filled now, unless a parked element still shows it from before.
+    h.engine.prefetch();
     const staged = h.snapshot.rows.find((r) => r.parked && r.index === next);
     expect(staged?.item).toBe(h.items[next]);
     // Nothing more to do until the list moves on.

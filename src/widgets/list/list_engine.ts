@@ -8,6 +8,8 @@ import { ListLayout, type ShapeOf } from './list_layout';
 export const OVERSCAN = 0.5;
 export const OVERSCAN_AHEAD = 1;
 export const OVERSCAN_BEHIND = 0.25;
+/** The most, in viewports, that a moving list takes its next step to go. */
+export const LEAD_MAX = 2;
 /** Rows each step may add beyond each edge of the rows in view and those already there. */
 export const FILL_ROWS = 1;
 
@@ -143,6 +145,8 @@ export class ListEngine<T> {
   // come in is on that side.
   private forward = true;
   private moving = false;
+  // How far the last scroll moved the list.
+  private lastStep = 0;
   // The first visible row and where it started when it was taken.
   private anchor: { item: T; index: number; start: number } | undefined;
   private port: ScrollPort | undefined;
@@ -183,6 +187,7 @@ export class ListEngine<T> {
   scrolled(pos: number): void {
     if (pos !== this.pos) this.forward = pos > this.pos;
     this.moving = pos !== this.pos;
+    this.lastStep = Math.abs(pos - this.pos);
     this.pos = pos;
     this.sorting = false;
     this.update();
@@ -312,7 +317,9 @@ export class ListEngine<T> {
     const n = layout.count;
     const { from, to } = this.view();
     const v = Math.max(this.viewport, 1);
-    const ahead = v * (this.moving ? OVERSCAN_AHEAD : OVERSCAN);
+    // A step of more than a viewport or two is a jump, not a frame of a fling.
+    const lead = this.moving ? Math.min(this.lastStep, LEAD_MAX * v) : 0;
+    const ahead = this.moving ? Math.max(v * OVERSCAN_AHEAD, lead) : v * OVERSCAN;
     const behind = v * (this.moving ? OVERSCAN_BEHIND : OVERSCAN);
     const [before, after] = this.forward ? [behind, ahead] : [ahead, behind];
     // Nothing is shown before the viewport is known; then its first window comes whole.
@@ -320,7 +327,9 @@ export class ListEngine<T> {
     let range = full;
     const last = this.window;
     if (last.end > last.start && n > 0) {
-      const inView = layout.range(from, to);
+      // The rows in view, and those the view will reach by its next frame if it goes on as it
+      // moved last: the list hears of a scroll only after the frame that showed it.
+      const inView = this.forward ? layout.range(from, to + lead) : layout.range(from - lead, to);
       const keptStart = Math.max(last.start, full.start);
       const keptEnd = Math.min(last.end, full.end);
       let start = inView.start;
