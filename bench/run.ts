@@ -8,7 +8,8 @@
 // count; start-up takes 20 at least); --list-rounds the long-list runs, which load 3,000
 // stations each and fling through them (about 150 s each); --peer-rounds the rounds of the
 // peers' phase, six such runs each (3 by default). `--only peers` rewrites only the peers'
-// part of RESULTS.md; any other partial run only prints.
+// part of RESULTS.md, `--only bundle,lighthouse,list,text,pipeline,json` all but that part;
+// any other partial run only prints.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type as osType } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +39,7 @@ import { runLighthouse } from './lighthouse';
 import { listReady, runLongList } from './long_list';
 import { runLongText } from './long_text';
 import { PEERS_HEADING, runPeers } from './peers';
-import { replaceSection } from './lib/peer_figures';
+import { replaceSection, sectionOf } from './lib/peer_figures';
 
 const RESULTS = join(REPO, 'bench', 'RESULTS.md');
 
@@ -84,10 +85,21 @@ function parseArgs(argv: readonly string[]): Options {
     else throw new Error(`unknown option ${arg}`);
   }
   // RESULTS.md holds the whole table: a partial run only prints, but for the peers' phase
-  // alone, which keeps a part of its own there.
-  const peersOnly = options.only.size === 1 && options.only.has('peers');
-  if (options.only.size < BENCHES.length && !peersOnly) options.write = false;
+  // alone, which keeps a part of its own there, and for every phase but the peers', whose
+  // part then stays as it was.
+  if (options.only.size < BENCHES.length && !peersOnly(options) && !allButPeers(options))
+    options.write = false;
   return options;
+}
+
+/** The peers' phase alone. */
+function peersOnly(options: Options): boolean {
+  return options.only.size === 1 && options.only.has('peers');
+}
+
+/** Every phase but the peers' (which takes longest and has a part of its own). */
+function allButPeers(options: Options): boolean {
+  return !options.only.has('peers') && options.only.size === BENCHES.length - 1;
 }
 
 const log = (line: string) => console.log(line);
@@ -339,7 +351,7 @@ async function main(): Promise<number> {
   log(`${checked.length - missed.length} of ${checked.length} figures within budget`);
 
   const peersPart = sections.find((s) => s.part)?.part;
-  if (options.write && options.only.size < BENCHES.length) {
+  if (options.write && peersOnly(options)) {
     // The peers' phase alone: its part replaces the one there, the rest stays as it was.
     if (peersPart) {
       const before = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
@@ -384,6 +396,12 @@ async function main(): Promise<number> {
       '',
       ...sections.flatMap((s) => s.part ?? []),
     ];
+    // Without the peers' phase, the peers' part of the last run stays, dated as it was.
+    const keptPeers =
+      allButPeers(options) && existsSync(RESULTS)
+        ? sectionOf(readFileSync(RESULTS, 'utf8'), PEERS_HEADING)
+        : undefined;
+    if (keptPeers) md.push(...keptPeers);
     const details = sections.flatMap((s) => s.details);
     if (startup) {
       const previous = existsSync(RESULTS) ? readStartupHistory(readFileSync(RESULTS, 'utf8')) : [];

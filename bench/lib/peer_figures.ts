@@ -219,6 +219,27 @@ export function contestantTable(results: readonly ContestantResult[]): string[] 
   return lines;
 }
 
+/** Where the part under `heading` lies in `all` (up to the next heading of its level or higher). */
+function sectionSpan(all: readonly string[], heading: string): { at: number; end: number } | undefined {
+  const level = /^#+/.exec(heading)?.[0].length ?? 2;
+  const ends = (l: string) => {
+    const m = /^(#+)\s/.exec(l);
+    return m !== null && (m[1] as string).length <= level;
+  };
+  const at = all.indexOf(heading);
+  if (at < 0) return undefined;
+  let end = at + 1;
+  while (end < all.length && !ends(all[end] as string)) end++;
+  return { at, end };
+}
+
+/** The lines of the part under `heading`, its heading first; undefined when there is none. */
+export function sectionOf(markdown: string, heading: string): string[] | undefined {
+  const all = markdown.split('\n');
+  const span = sectionSpan(all, heading);
+  return span && all.slice(span.at, span.end);
+}
+
 /**
  * `markdown` with the part under `heading` (up to the next heading of its level or higher)
  * replaced by `lines`; added before `before` (or at the end) when it has no such part.
@@ -229,19 +250,12 @@ export function replaceSection(
   lines: readonly string[],
   before?: string,
 ): string {
-  const level = /^#+/.exec(heading)?.[0].length ?? 2;
-  const ends = (l: string) => {
-    const m = /^(#+)\s/.exec(l);
-    return m !== null && (m[1] as string).length <= level;
-  };
   const all = markdown.split('\n');
   const block = [...lines];
   if (block[block.length - 1] !== '') block.push('');
-  const at = all.indexOf(heading);
-  if (at >= 0) {
-    let end = at + 1;
-    while (end < all.length && !ends(all[end] as string)) end++;
-    all.splice(at, end - at, ...block);
+  const span = sectionSpan(all, heading);
+  if (span) {
+    all.splice(span.at, span.end - span.at, ...block);
   } else {
     const b = before === undefined ? -1 : all.indexOf(before);
     if (b >= 0) all.splice(b, 0, ...block);

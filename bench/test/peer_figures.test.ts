@@ -6,6 +6,7 @@ import {
   floorRatio,
   peerFigures,
   replaceSection,
+  sectionOf,
   roundOrder,
   type ContestantResult,
   type PeerMetrics,
@@ -177,6 +178,13 @@ describe('replaceSection', () => {
         '',
       ].join('\n'),
     );
+  });
+
+  it('reads a part up to the next heading of its level, and none where there is none', () => {
+    const md = [...doc, '## Details', '', 'kept', ''].join('\n');
+    expect(sectionOf(md, '## Peers')).toEqual(['## Peers', '', 'old', '### sub', 'old too', '']);
+    expect(sectionOf(doc.join('\n'), '## Peers')).toEqual(['## Peers', '', 'old', '### sub', 'old too', '']);
+    expect(sectionOf(md, '## Other')).toBeUndefined();
   });
 
   it('replaces a part at the end, and adds a missing one before the given heading or at the end', () => {
