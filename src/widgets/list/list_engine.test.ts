@@ -256,6 +256,22 @@ describe('ListEngine', () => {
     }
   });
 
+  it('adds no rows beyond the view for a page that arrives right after a jump to the end', () => {
+    const h = new Harness();
+    h.apply({ kind: 'append', extents: Array.from({ length: 60 }, () => 100) });
+    // The end reached in one step, as a tap on the status bar or a long fling does; the
+    // list is still moving when the next page comes.
+    h.pos = h.reported = h.rowsStart + h.engine.layout.total() - h.viewport;
+    h.engine.scrolled(h.pos);
+    const before = new Set(h.snapshot.rows.filter((r) => !r.parked).map((r) => r.index));
+    h.items = [...h.items, ...h.make(Array.from({ length: 30 }, () => 100))];
+    h.engine.setItems(h.items);
+    const added = h.snapshot.rows.filter((r) => !r.parked && !before.has(r.index)).map((r) => r.index);
+    // The view's end was row 59; the step adds at most one row beyond what is in view, and
+    // the rest of the window follows frame by frame.
+    expect(Math.max(...added)).toBeLessThanOrEqual(60 + 1);
+  });
+
   it('fills a parked element with the next row in idle time, which then comes in as it is', () => {
     const h = new Harness();
     h.apply({ kind: 'append', extents: Array.from({ length: 100 }, () => 100) });

@@ -190,7 +190,7 @@ export class ListEngine<T> {
     this.lastStep = Math.abs(pos - this.pos);
     this.pos = pos;
     this.sorting = false;
-    this.update();
+    this.update(true);
     this.pickAnchor();
   }
 
@@ -296,8 +296,8 @@ export class ListEngine<T> {
     return state && this.slotOf.get(state.index) === slot ? state.index : HIDDEN_RANK;
   }
 
-  private update(): void {
-    this.assign();
+  private update(scrolling = false): void {
+    this.assign(scrolling);
     this.publish();
   }
 
@@ -310,9 +310,11 @@ export class ListEngine<T> {
   /**
    * Decides the window and hands the slots of rows leaving it to rows coming in. A step adds
    * the rows in view and a few beyond them: a steady scroll needs no more; after a jump, the
-   * rest of the window follows in later steps.
+   * rest of the window follows in later steps. Only a scroll's own step adds the rows of the
+   * view's next step: any other (a page of items arriving, say) would render them all in one
+   * task before its frame, and the next scroll event adds them in time if the list goes on.
    */
-  private assign(): void {
+  private assign(scrolling = false): void {
     const layout = this.layout;
     const n = layout.count;
     const { from, to } = this.view();
@@ -320,6 +322,7 @@ export class ListEngine<T> {
     // A step of more than a viewport or two is a jump, not a frame of a fling.
     const lead = this.moving ? Math.min(this.lastStep, LEAD_MAX * v) : 0;
     const ahead = this.moving ? Math.max(v * OVERSCAN_AHEAD, lead) : v * OVERSCAN;
+    const stepLead = scrolling ? lead : 0;
     const behind = v * (this.moving ? OVERSCAN_BEHIND : OVERSCAN);
     const [before, after] = this.forward ? [behind, ahead] : [ahead, behind];
     // Nothing is shown before the viewport is known; then its first window comes whole.
@@ -329,7 +332,7 @@ export class ListEngine<T> {
     if (last.end > last.start && n > 0) {
       // The rows in view, and those the view will reach by its next frame if it goes on as it
       // moved last: the list hears of a scroll only after the frame that showed it.
-      const inView = this.forward ? layout.range(from, to + lead) : layout.range(from - lead, to);
+      const inView = this.forward ? layout.range(from, to + stepLead) : layout.range(from - stepLead, to);
       const keptStart = Math.max(last.start, full.start);
       const keptEnd = Math.min(last.end, full.end);
       let start = inView.start;
