@@ -8,6 +8,13 @@ export interface ShownTarget {
   text?: string;
 }
 
+/** Several targets that must all be on screen in the same frame, under a name of their own. */
+export interface ShownWatch {
+  all: readonly ShownTarget[];
+  /** The probe's global: `__shown` (the default) or `__usable`. */
+  name?: 'shown' | 'usable';
+}
+
 export interface ShownProbe {
   /** performance.now() (from navigation start) after the first frame that showed the target. */
   shownAt?: number;
@@ -20,17 +27,20 @@ export interface ShownProbe {
 declare global {
   interface Window {
     __shown?: ShownProbe;
+    __usable?: ShownProbe;
   }
 }
 
 /**
- * Init script: watches every frame until an element matching the target is on screen
- * (laid out, inside the viewport, and neither it nor an ancestor hidden or transparent),
- * then takes the time once that frame has been painted.
+ * Init script: watches every frame until an element matching the target (or one for each
+ * target of a watch) is on screen (laid out, inside the viewport, and neither it nor an
+ * ancestor hidden or transparent), then takes the time once that frame has been painted.
  */
-export function installShownProbe(target: ShownTarget): void {
+export function installShownProbe(watch: ShownTarget | ShownWatch): void {
+  const targets = 'all' in watch ? watch.all : [watch];
   const probe: ShownProbe = {};
-  window.__shown = probe;
+  if ('all' in watch && watch.name === 'usable') window.__usable = probe;
+  else window.__shown = probe;
   let resolve: (t: number) => void = () => undefined;
   probe.done = new Promise<number>((r) => (resolve = r));
   // The list of requests can outgrow the default buffer of 250 entries.
@@ -41,6 +51,9 @@ export function installShownProbe(target: ShownTarget): void {
     if (rect.width < 1 || rect.height < 1) return false;
     if (rect.bottom <= 0 || rect.right <= 0 || rect.top >= innerHeight || rect.left >= innerWidth)
       return false;
+    // The browser's own walk up the flat tree, where it has one: far cheaper than a script's.
+    if (typeof el.checkVisibility === 'function')
+      return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     for (let e: Element | null = el; e;) {
       const style = getComputedStyle(e);
       if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
@@ -51,7 +64,7 @@ export function installShownProbe(target: ShownTarget): void {
     return true;
   }
 
-  function found(): boolean {
+  function shown(target: ShownTarget): boolean {
     for (const el of document.querySelectorAll(target.selector)) {
       if (target.text !== undefined && (el.textContent ?? '').trim() !== target.text) continue;
       if (onScreen(el)) return true;
@@ -71,7 +84,7 @@ export function installShownProbe(target: ShownTarget): void {
     resolve(t);
   };
   function frame(): void {
-    if (document.body && found()) channel.port2.postMessage(0);
+    if (document.body && targets.every(shown)) channel.port2.postMessage(0);
     else requestAnimationFrame(frame);
   }
   requestAnimationFrame(frame);

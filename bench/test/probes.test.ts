@@ -65,6 +65,29 @@ describe('installShownProbe', () => {
     expect(shown as number).toBeGreaterThanOrEqual(revealedAt ?? Number.POSITIVE_INFINITY);
   });
 
+  it('waits for every target of a watch, each under its own name', async () => {
+    const init =
+      pageScript(installShownProbe, { all: [{ selector: 'h1', text: '您好' }, { selector: 'button' }] }) +
+      ';' +
+      pageScript(installShownProbe, { name: 'usable', all: [{ selector: 'p', text: 'done' }] });
+    // The heading is there from the start; the button comes later, the answer later still.
+    const body = `<h1>您好</h1><button id="b" style="display:none">登录</button><p id="p" style="opacity:0">done</p>
+      <script>
+        setTimeout(() => { window.buttonAt = performance.now(); b.style.display = 'block'; }, 300);
+        setTimeout(() => { window.answerAt = performance.now(); p.style.opacity = '1'; }, 600);
+      </script>`;
+    const page = await open(`<body>${body}</body>`, init);
+    const [shown, usable] = await page.evaluate(() => Promise.all([window.__shown?.done, window.__usable?.done]));
+    const at = await page.evaluate(() => {
+      const w = window as unknown as { buttonAt?: number; answerAt?: number };
+      return [w.buttonAt ?? Number.POSITIVE_INFINITY, w.answerAt ?? Number.POSITIVE_INFINITY];
+    });
+    await page.close();
+    expect(shown).toBeGreaterThanOrEqual(at[0] as number);
+    expect(shown).toBeLessThan(at[1] as number);
+    expect(usable).toBeGreaterThanOrEqual(at[1] as number);
+  });
+
   it('lists the scripts and styles requested before the frame', async () => {
     const page = await browser.newPage();
     await page.addInitScript(pageScript(installShownProbe, { selector: 'p' }));
