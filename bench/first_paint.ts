@@ -8,11 +8,19 @@ import type { Built } from './lib/build';
 import { phonePage } from './lib/chromium';
 import { kib, ms, type Figure } from './lib/figures';
 import { addWeighed, weighBuildFiles, weighInlineParts, type Weighed } from './lib/gzip';
-import { installShownProbe, pageScript, type ShownProbe, type ShownWatch } from './lib/probes';
+import {
+  installAnswerProbe,
+  installShownProbe,
+  pageScript,
+  type AnswerWatch,
+  type ShownProbe,
+  type ShownWatch,
+} from './lib/probes';
 import { withServer } from './lib/served';
 import { alternate, median, relativeSpread } from './lib/stats';
 
 const ACCOUNT_FIELD = 'input[placeholder="请输入用户名"]';
+const PASSWORD_FIELD = 'input[placeholder="请输入密码"]';
 const BUTTON = 'ion-button, button, [role="button"]';
 
 /** The login screen as a user sees it: the greeting, both fields and the button. */
@@ -20,17 +28,24 @@ export const LOGIN_SCREEN: ShownWatch = {
   all: [
     { selector: 'h1', text: '您好，\n欢迎来到维墨拉' },
     { selector: ACCOUNT_FIELD },
-    { selector: 'input[placeholder="请输入密码"]' },
+    { selector: PASSWORD_FIELD },
     { selector: BUTTON, text: '登录' },
   ],
 };
 /** The baseline's title. */
 export const BASELINE_TITLE: ShownWatch = { all: [{ selector: 'ion-title', text: '维墨拉' }] };
+/** The key the user types into the user field. */
+const TYPED = 'a';
+
 /**
- * The answer of the login checks to a tap with a user name typed and no password: its hint
- * shows only when the typed key reached the login and the tap ran the checks.
+ * The answer of the login checks to a tap with a user name typed and no password: the
+ * password field marked invalid, which the checks do only when the typed key reached the
+ * login (an empty user name is found wanting first). Taken as the answer is committed.
  */
-export const CHECKS_ANSWERED: ShownWatch = { name: 'usable', all: [{ selector: '.hint', text: '密码不可为空' }] };
+export const CHECKS_ANSWERED: AnswerWatch = {
+  selector: `${PASSWORD_FIELD}[aria-invalid="true"]`,
+  field: ACCOUNT_FIELD,
+};
 
 export interface Load {
   /** Milliseconds from navigation start to the painted frame that showed the target. */
@@ -40,7 +55,7 @@ export interface Load {
 }
 
 export interface AppLoad extends Load {
-  /** Milliseconds from navigation start to the painted answer of the first tap that ran the checks. */
+  /** Milliseconds from navigation start to the answer of the first tap that ran the checks. */
   usableMs: number;
   /** JS and CSS requested before that frame. */
   usableWeighed: Weighed;
@@ -50,77 +65,128 @@ const SHOW_TIMEOUT_MS = 30_000;
 /** Between one tap on 登录 and the next, while the screen does not answer yet. */
 const TAP_GAP_MS = 16;
 
-/** The probe's time once it has seen its frame, NaN past the time-out. */
-function probeTime(page: Page, name: 'shown' | 'usable'): Promise<{ t: number; requested: string[] }> {
+/** The probe's time once it has seen its target, NaN past the time-out; the answer probe's field text. */
+function probeTime(
+  page: Page,
+  name: 'shown' | 'usable',
+): Promise<{ t: number; requested: string[]; text?: string }> {
   return page.evaluate(
     ([key, timeout]) => {
-      const probe: ShownProbe | undefined = key === 'usable' ? window.__usable : window.__shown;
+      const probe: (ShownProbe & { text?: string }) | undefined =
+        key === 'usable' ? window.__usable : window.__shown;
       return Promise.race([
         probe?.done ?? Promise.resolve(Number.NaN),
         new Promise<number>((r) => setTimeout(() => r(Number.NaN), timeout)),
-      ]).then((t) => ({ t, requested: (probe?.requested ?? []).map((r) => r.url) }));
+      ]).then((t) => ({ t, requested: (probe?.requested ?? []).map((r) => r.url), text: probe?.text }));
     },
     [name, SHOW_TIMEOUT_MS] as const,
   );
 }
 
-async function centreOf(page: Page, selector: string, text?: string): Promise<{ x: number; y: number }> {
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where a finger taps the user field and 登录 (the screen is laid out the same on every load). */
+export interface LoginPoints {
+  field: Point;
+  button: Point;
+}
+
+async function centreOf(page: Page, selector: string, text?: string): Promise<Point> {
   const all = page.locator(selector);
   const box = await (text === undefined ? all : all.filter({ hasText: text })).first().boundingBox();
   if (!box) throw new Error(`${selector} has no box`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** The login screen's points, read from a page showing it. */
+export async function loginPoints(page: Page): Promise<LoginPoints> {
+  return { field: await centreOf(page, ACCOUNT_FIELD), button: await centreOf(page, BUTTON, '登录') };
+}
+
 /**
  * As a user who starts at once: a tap on the user field and a key typed as soon as the
- * screen is painted, then taps on 登录 one after the other until one of them is answered.
- * Input waits in the browser's queue while the page is busy, as a finger's would.
+ * screen is painted, then taps on 登录 one after the other until the checks answer one.
+ * The key and the first tap on 登录 are sent together: they wait in the browser's queue,
+ * in order, while the page is busy, as a quick finger's would. The points
+ * come from an earlier load: reading them now would wait for the page's scripts.
  */
-export async function tapUntilAnswered(page: Page): Promise<void> {
-  const field = await centreOf(page, ACCOUNT_FIELD);
-  const button = await centreOf(page, BUTTON, '登录');
-  await page.touchscreen.tap(field.x, field.y);
-  await page.keyboard.press('a');
+export async function tapUntilAnswered(page: Page, at: LoginPoints): Promise<void> {
   let answered = false;
   const seen = probeTime(page, 'usable').finally(() => (answered = true));
+  await page.touchscreen.tap(at.field.x, at.field.y);
+  // A tap becomes a click (and the focus) once the page has seen its touches: the key goes
+  // after that; the next tap's click after the key.
+  await Promise.all([page.keyboard.press(TYPED), page.touchscreen.tap(at.button.x, at.button.y)]);
   const until = Date.now() + SHOW_TIMEOUT_MS;
   while (!answered && Date.now() < until) {
-    await page.touchscreen.tap(button.x, button.y);
     await new Promise((r) => setTimeout(r, TAP_GAP_MS));
+    if (!answered) await page.touchscreen.tap(at.button.x, at.button.y);
   }
   await seen;
 }
 
+export interface ProbeResult {
+  t: number;
+  requested: string[];
+}
+
 /**
- * One cold load of `url` until `target` is on screen; with `usable`, on until a tap on
- * 登录 has been answered (the app's login screen only).
+ * Opens `url` in `page` (fresh, its CPU slowed already) and waits until `target` is on
+ * screen; with `usable`, on until a tap on 登录 has been answered (the app's login screen
+ * only). Throws when either does not come within the time-out.
  */
+export async function measureLoad(
+  page: Page,
+  url: string,
+  target: ShownWatch,
+  usable?: LoginPoints,
+): Promise<{ shown: ProbeResult; usable?: ProbeResult }> {
+  await page.addInitScript(pageScript(installShownProbe, target));
+  // Told from the very frame that shows the screen: a question to the page would wait
+  // for the page's next task to end, and the user's first tap with it.
+  let painted: () => void = () => undefined;
+  const screenPainted = new Promise<void>((resolve) => (painted = resolve));
+  if (usable) {
+    await page.addInitScript(pageScript(installAnswerProbe, CHECKS_ANSWERED));
+    await page.exposeFunction('__benchShown', (name: string) => name === 'shown' && painted());
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  const answered = usable ? screenPainted.then(() => tapUntilAnswered(page, usable)) : undefined;
+  // Should the screen not come, the time-out below says so; the taps' end is not waited for.
+  answered?.catch(() => undefined);
+  const shown = await probeTime(page, 'shown');
+  const what = target.all.map((t) => t.text ?? t.selector).join(', ');
+  if (!Number.isFinite(shown.t)) throw new Error(`${what} not on screen within ${SHOW_TIMEOUT_MS / 1000} s`);
+  if (!answered) return { shown };
+  await answered;
+  const result = await probeTime(page, 'usable');
+  if (!Number.isFinite(result.t)) throw new Error(`no answer to a tap on 登录 within ${SHOW_TIMEOUT_MS / 1000} s`);
+  if (result.text !== TYPED)
+    throw new Error(`the user field held "${result.text ?? ''}" when answered, not "${TYPED}"`);
+  return { shown, usable: result };
+}
+
+/** One cold load of `url` in a fresh phone page, measured as `measureLoad` does, and weighed. */
 export async function loadUntilShown(
   browser: Browser,
   url: string,
   target: ShownWatch,
   dir: string,
-  options: { cpuSlowdown?: number; usable?: boolean } = {},
+  options: { cpuSlowdown?: number; usable?: LoginPoints } = {},
 ): Promise<Load & Partial<AppLoad>> {
   const phone = await phonePage(browser, options.cpuSlowdown);
   try {
-    await phone.page.addInitScript(pageScript(installShownProbe, target));
-    if (options.usable) await phone.page.addInitScript(pageScript(installShownProbe, CHECKS_ANSWERED));
-    await phone.page.goto(url, { waitUntil: 'commit' });
-    const shown = await probeTime(phone.page, 'shown');
-    const what = target.all.map((t) => t.text ?? t.selector).join(', ');
-    if (!Number.isFinite(shown.t)) throw new Error(`${what} not on screen within ${SHOW_TIMEOUT_MS / 1000} s`);
+    const { shown, usable } = await measureLoad(phone.page, url, target, options.usable);
     const origin = new URL(url).origin;
     const inline = weighInlineParts(dir);
     const load: Load & Partial<AppLoad> = {
       shownMs: shown.t,
       weighed: addWeighed(inline, weighBuildFiles(shown.requested, origin, dir)),
     };
-    if (options.usable) {
-      await tapUntilAnswered(phone.page);
-      const usable = await probeTime(phone.page, 'usable');
-      if (!Number.isFinite(usable.t))
-        throw new Error(`no answer to a tap on 登录 within ${SHOW_TIMEOUT_MS / 1000} s`);
+    if (usable) {
       load.usableMs = usable.t;
       load.usableWeighed = addWeighed(inline, weighBuildFiles(usable.requested, origin, dir));
     }
@@ -130,15 +196,33 @@ export async function loadUntilShown(
   }
 }
 
-/** Whether the login screen is there and answers (the screen is still being built otherwise). */
-export async function loginScreenReady(browser: Browser, appDir: string): Promise<string | undefined> {
+/**
+ * The login screen's points, from a load at full speed that also checks the screen is there
+ * and answers a tap; a text saying why when it does not (the screen is still being built).
+ */
+export async function loginScreenReady(
+  browser: Browser,
+  appDir: string,
+): Promise<{ points: LoginPoints } | { failed: string }> {
   try {
-    await withServer(appDir, (server) =>
-      loadUntilShown(browser, `${server.url}/`, LOGIN_SCREEN, appDir, { cpuSlowdown: 1, usable: true }),
-    );
-    return undefined;
+    return await withServer(appDir, async (server) => {
+      const phone = await phonePage(browser, 1);
+      let points: LoginPoints;
+      try {
+        await phone.page.goto(`${server.url}/`);
+        await phone.page.locator('.login-button').waitFor();
+        points = await loginPoints(phone.page);
+      } finally {
+        await phone.close();
+      }
+      await loadUntilShown(browser, `${server.url}/`, LOGIN_SCREEN, appDir, {
+        cpuSlowdown: 1,
+        usable: points,
+      });
+      return { points };
+    });
   } catch (e) {
-    return e instanceof Error ? e.message : String(e);
+    return { failed: e instanceof Error ? e.message : String(e) };
   }
 }
 
@@ -218,6 +302,7 @@ export async function runFirstPaint(
   browser: Browser,
   app: Built,
   baseline: Built,
+  points: LoginPoints,
   rounds: number,
   warmups: number,
 ): Promise<FirstPaintResult> {
@@ -227,7 +312,9 @@ export async function runFirstPaint(
         rounds,
         warmups,
         async () =>
-          (await loadUntilShown(browser, `${appServer.url}/`, LOGIN_SCREEN, app.dir, { usable: true })) as AppLoad,
+          (await loadUntilShown(browser, `${appServer.url}/`, LOGIN_SCREEN, app.dir, {
+            usable: points,
+          })) as AppLoad,
         () => loadUntilShown(browser, `${baseServer.url}/`, BASELINE_TITLE, baseline.dir),
       );
       const bytes = (w: Weighed) => w.js + w.css;
@@ -307,7 +394,8 @@ export async function runFirstPaint(
       const details = ['### Bundle of the login route', ''];
       details.push(
         'Usable: a tap on the user field and a key typed as soon as the screen is painted, then taps',
-        `on 登录 every ${TAP_GAP_MS} ms until one is answered by the hint "密码不可为空" on screen.`,
+        `on 登录 every ${TAP_GAP_MS} ms until the login checks answer one: the password field marked`,
+        'invalid (they do so only once the typed key has reached the login), as the page commits it.',
         '',
       );
       details.push(`App parts loaded before the login screen was painted: ${list(appFiles)}.`);

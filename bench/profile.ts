@@ -8,9 +8,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp, buildBaseline, OUT } from './lib/build';
-import { BASELINE_TITLE, LOGIN_SCREEN, loadUntilShown, tapUntilAnswered, CHECKS_ANSWERED } from './first_paint';
+import { BASELINE_TITLE, LOGIN_SCREEN, loadUntilShown, loginScreenReady, measureLoad } from './first_paint';
 import { launchChromium, phonePage } from './lib/chromium';
-import { installListProbe, installShownProbe, pageScript } from './lib/probes';
+import { installListProbe, pageScript } from './lib/probes';
 import { withServer } from './lib/served';
 import { loadSourceMaps, summarise, formatSummary, type TraceEvent } from './lib/trace';
 import {
@@ -102,23 +102,21 @@ async function startup(outDir: string): Promise<void> {
       ['startup_baseline', baseline, BASELINE_TITLE],
     ] as const) {
       const isApp = name === 'startup_app';
+      const ready = isApp ? await loginScreenReady(browser, built.dir) : undefined;
+      if (ready && 'failed' in ready) throw new Error(`the login screen is not ready: ${ready.failed}`);
+      const points = ready?.points;
       await withServer(built.dir, async (server) => {
         // A first load warms the server's files and the browser's code cache, as the benchmark's warm-ups do.
-        await loadUntilShown(browser, `${server.url}/`, target, built.dir, { usable: isApp });
+        await loadUntilShown(browser, `${server.url}/`, target, built.dir, { usable: points });
         const phone = await phonePage(browser);
         try {
-          await phone.page.addInitScript(pageScript(installShownProbe, target));
-          if (isApp) await phone.page.addInitScript(pageScript(installShownProbe, CHECKS_ANSWERED));
           await browser.startTracing(phone.page, { categories: CATEGORIES });
           let shownMs = Number.NaN;
           let usableMs = Number.NaN;
           try {
-            await phone.page.goto(`${server.url}/`, { waitUntil: 'commit' });
-            shownMs = await phone.page.evaluate(() => window.__shown?.done ?? Promise.resolve(Number.NaN));
-            if (isApp) {
-              await tapUntilAnswered(phone.page);
-              usableMs = await phone.page.evaluate(() => window.__usable?.done ?? Promise.resolve(Number.NaN));
-            }
+            const measured = await measureLoad(phone.page, `${server.url}/`, target, points);
+            shownMs = measured.shown.t;
+            usableMs = measured.usable?.t ?? Number.NaN;
           } finally {
             const buffer = await browser.stopTracing();
             const parsed = JSON.parse(buffer.toString('utf8')) as

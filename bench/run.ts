@@ -177,13 +177,13 @@ async function main(): Promise<number> {
       });
       if (!browser || !app || !baseline) sections.push(missing(buildError ?? 'no browser'));
       else {
-        const notReady = await loginScreenReady(browser, app.dir);
-        if (notReady) sections.push(missing(`login screen not ready: ${notReady}`));
+        const ready = await loginScreenReady(browser, app.dir);
+        if ('failed' in ready) sections.push(missing(`login screen not ready: ${ready.failed}`));
         else {
           const [a, b, br] = [app, baseline, browser];
           sections.push(
             await timed('bundle and start-up', async () => {
-              const r = await runFirstPaint(br, a, b, options.startupRounds, 2);
+              const r = await runFirstPaint(br, a, b, ready.points, options.startupRounds, 2);
               startup = r.startup;
               return r;
             }).catch((e: unknown) => missing(errorText(e))),

@@ -77,7 +77,9 @@ describe('installShownProbe', () => {
         setTimeout(() => { window.answerAt = performance.now(); p.style.opacity = '1'; }, 600);
       </script>`;
     const page = await open(`<body>${body}</body>`, init);
-    const [shown, usable] = await page.evaluate(() => Promise.all([window.__shown?.done, window.__usable?.done]));
+    const [shown, usable] = await page.evaluate(() =>
+      Promise.all([window.__shown?.done, window.__usable?.done]),
+    );
     const at = await page.evaluate(() => {
       const w = window as unknown as { buttonAt?: number; answerAt?: number };
       return [w.buttonAt ?? Number.POSITIVE_INFINITY, w.answerAt ?? Number.POSITIVE_INFINITY];
