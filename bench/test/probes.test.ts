@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../lib/chromium';
-import { installListProbe, installShownProbe, pageScript } from '../lib/probes';
+import { installAnswerProbe, installListProbe, installShownProbe, pageScript } from '../lib/probes';
 
 // The probes run in the real browser: a page is served from a route, never the network.
 let browser: Browser;
@@ -111,6 +111,38 @@ describe('installShownProbe', () => {
     const urls = await page.evaluate(() => window.__shown?.requested?.map((r) => new URL(r.url).pathname));
     await page.close();
     expect(urls).toEqual(expect.arrayContaining(['/a.js', '/a.css']));
+  });
+});
+
+describe('installAnswerProbe', () => {
+  it.each([
+    ['an attribute set on an element there from the start', `f.setAttribute('aria-invalid', 'true');`],
+    [
+      'an element added to the page',
+      `document.body.insertAdjacentHTML('beforeend', '<input id="f2" aria-invalid="true">');`,
+    ],
+  ])('takes the moment of the answer, %s, with the text of the field then', async (_, answer) => {
+    const init = pageScript(installAnswerProbe, { selector: '[aria-invalid="true"]', field: '#u' });
+    // The field's text changes after the answer: the probe keeps the text of the moment.
+    const body = `<input id="u" value=""><input id="f" aria-invalid="false">
+      <script>
+        setTimeout(() => { u.value = 'a'; }, 200);
+        setTimeout(() => { window.answerAt = performance.now(); ${answer} }, 400);
+        setTimeout(() => { u.value = 'ab'; }, 500);
+      </script>`;
+    const page = await open(`<body>${body}</body>`, init);
+    const t = await page.evaluate(() =>
+      Promise.race([window.__usable?.done, new Promise((r) => setTimeout(() => r('timeout'), 5000))]),
+    );
+    await page.waitForFunction(() => (document.querySelector('#u') as HTMLInputElement).value === 'ab');
+    const [answerAt, text] = await page.evaluate(() => [
+      (window as unknown as { answerAt?: number }).answerAt,
+      (window.__usable as { text?: string } | undefined)?.text,
+    ]);
+    await page.close();
+    expect(typeof t).toBe('number');
+    expect(t as number).toBeGreaterThanOrEqual(answerAt as number);
+    expect(text).toBe('a');
   });
 });
 
