@@ -1,6 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { Worker } from 'node:worker_threads';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { PRODUCTION_API_HOST, RESOURCE_HOST } from './src/config/env.js';
+import { FIRST_SCREEN_PLACEHOLDER, firstScreenMarkup } from './src/main/first_screen_markup.js';
 
 /** Where the app may reach: the API (calls and station pictures) and the documents (frame and headers). */
 interface PolicyHosts {
@@ -76,30 +78,123 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+interface FirstScreenRender {
+  markup: string;
+  themeCss: string;
+}
+
+// Runs in a thread of its own, so that what the building process has loaded before (React
+// in another mode, say, as a test runner holds it) cannot mix into the render.
+const RENDER_IN_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+(async () => {
+  const { createServer } = await import(workerData.vite);
+  const react = (await import(workerData.react)).default;
+  const server = await createServer({
+    configFile: false,
+    root: workerData.root,
+    mode: workerData.mode,
+    envDir: workerData.envDir,
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [react()],
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const prerender = await server.ssrLoadModule('/src/main/prerender.tsx');
+    parentPort.postMessage({ rendered: prerender.renderFirstScreen() });
+  } catch (e) {
+    parentPort.postMessage({ failed: String((e && e.stack) || e) });
+  } finally {
+    await server.close();
+  }
+})();
+`;
+
 /**
- * Chunks the first screen waits for, fetched together with the entry instead of after it:
- * React's renderer, which the entry loads to draw anything, and the swipe-back gesture,
- * which Ionic's router outlet imports as soon as it connects.
+ * The first screen's markup, rendered from the app's own components by a server-side load
+ * of the app's modules in the build's mode: the same tree the app's root then takes over.
  */
-function earlyChunksPlugin(): Plugin {
+function renderFirstScreen(config: ResolvedConfig): Promise<FirstScreenRender> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(RENDER_IN_THREAD, {
+      eval: true,
+      workerData: {
+        vite: import.meta.resolve('vite'),
+        react: import.meta.resolve('@vitejs/plugin-react'),
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+      },
+      // React's production code, as the build bundles it.
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    worker.once('message', (m: { rendered?: FirstScreenRender; failed?: string }) => {
+      if (m.rendered) resolve(m.rendered);
+      else reject(new Error(`the first screen did not render: ${m.failed ?? 'no answer'}`));
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the first screen's render ended (${code})`)));
+  });
+}
+
+/**
+ * The first screen in index.html, so that it is on screen before any script has run: its
+ * markup, rendered at build time, and the style sheet it needs written into the page, no
+ * file to wait for. (The development server leaves the stage empty; the script draws it.)
+ */
+function firstScreenPlugin(): Plugin {
+  let config: ResolvedConfig;
   return {
-    name: 'velmora-early-chunks',
-    apply: 'build',
+    name: 'velmora-first-screen',
+    configResolved(resolved) {
+      config = resolved;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const early = Object.values(ctx.bundle ?? {}).filter(
-          (c) =>
-            c.type === 'chunk' &&
-            !c.isEntry &&
-            (c.exports.includes('createSwipeBackGesture') ||
-              c.moduleIds.some((id) => /[\\/]react-dom[\\/]client\.js$/.test(id))),
-        );
-        return early.map((c) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
-          injectTo: 'head' as const,
-        }));
+      async handler(html, ctx) {
+        // Pages of the benchmarks, built with these settings, have no first screen.
+        if (!html.includes(FIRST_SCREEN_PLACEHOLDER)) return html;
+        const first: FirstScreenRender =
+          config.command === 'build' ? await renderFirstScreen(config) : { markup: '', themeCss: '' };
+        let page = html.replace(FIRST_SCREEN_PLACEHOLDER, () => firstScreenMarkup(first.markup));
+        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry);
+        const sheets = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [];
+        for (const file of sheets) {
+          const asset = ctx.bundle?.[file];
+          if (asset?.type !== 'asset') continue;
+          const css = String(asset.source);
+          if (/<\/style/i.test(css)) throw new Error(`${file} cannot go into a <style> element`);
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+          );
+          if (!link.test(page)) throw new Error(`index.html does not link ${file}`);
+          // The theme last, as the app's start sets it: over the toolkit's own defaults.
+          page = page.replace(link, () => `<style>${css}${first.themeCss}</style>`);
+        }
+        return page;
+      },
+    },
+  };
+}
+
+/**
+ * Tells V8 that every function of the entry chunk runs at start-up: it compiles them all
+ * while the file streams in, off the main thread, instead of one by one as each is first
+ * called while the first screen is taken over (the renderer's code above all).
+ */
+function eagerEntryPlugin(): Plugin {
+  return {
+    name: 'velmora-eager-entry',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own additions at the head of the chunk: the hint must come first.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
       },
     },
   };
@@ -109,7 +204,7 @@ function earlyChunksPlugin(): Plugin {
 // end-to-end tests serve from the stand-in server (API on the page's own origin).
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), contentSecurityPolicyPlugin(), earlyChunksPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), firstScreenPlugin(), eagerEntryPlugin()],
   build: {
     outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
     target: 'es2022',

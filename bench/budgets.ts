@@ -1,11 +1,13 @@
 // Every budget in one place. Ratios are app ÷ baseline measured in the same run.
 
-/** Gzipped JS+CSS the login route loads before its first paint, vs the baseline. */
-export const BUNDLE_BUDGET = 1.3;
-/** Navigation → login button painted, vs the baseline's title. */
-export const STARTUP_BUDGET = 1.2;
+/** Gzipped JS+CSS the login route loads before its first paint (the page's inline parts too), vs the baseline. */
+export const BUNDLE_BUDGET = 1.0;
+/** Navigation → login screen painted (greeting, both fields, the button), vs the baseline's title. */
+export const STARTUP_BUDGET = 1.0;
+/** Navigation → login screen usable (a typed key in the field, a tap answered), vs the baseline's title painted. */
+export const USABLE_BUDGET = 1.1;
 /** Lighthouse scores (0..100), mobile defaults. */
-export const SCORE_BUDGETS = { performance: 97, accessibility: 100, 'best-practices': 100 } as const;
+export const SCORE_BUDGETS = { performance: 100, accessibility: 100, 'best-practices': 100 } as const;
 /** A page's answer → its painted frame, 95th percentile (ms): two frames at 60 fps. */
 export const FRAME_BUDGET_MS = 33;
 /** Longest task while any page arrives, and while a phone's fling runs through the list (ms). */

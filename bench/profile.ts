@@ -2,15 +2,15 @@
 // Chromium traces at 4× CPU of the station list: (a) one page arriving when 2,970 stations
 // are loaded, (b) a fling at 8,000 px/s from the top to the end of 3,000 stations; with
 // --startup, (c) cold loads of the login screen and of the baseline, navigation to the
-// button (title) painted. Each is summarised as where the main thread's milliseconds went;
+// screen (title) painted and, for the app, on to the screen usable. Each is summarised as where the main thread's milliseconds went;
 // the raw traces are kept beside the summary for the DevTools performance panel.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp, buildBaseline, OUT } from './lib/build';
-import { BASELINE_TITLE, LOGIN_BUTTON, loadUntilShown } from './first_paint';
+import { BASELINE_TITLE, LOGIN_SCREEN, loadUntilShown, loginScreenReady, measureLoad } from './first_paint';
 import { launchChromium, phonePage } from './lib/chromium';
-import { installListProbe, installShownProbe, pageScript } from './lib/probes';
+import { installListProbe, pageScript } from './lib/probes';
 import { withServer } from './lib/served';
 import { loadSourceMaps, summarise, formatSummary, type TraceEvent } from './lib/trace';
 import {
@@ -86,39 +86,58 @@ function report(outDir: string, appDir: string): void {
   }
 }
 
-/** Cold loads of the app's login screen and of the baseline's title, each traced from before navigation. */
+/**
+ * Cold loads of the app's login screen and of the baseline's title, each traced from before
+ * navigation: the app until its screen is usable (a key typed, a tap on 登录 answered), the
+ * baseline until its title is painted. The summary covers navigation → painted; the raw
+ * trace holds the rest.
+ */
 async function startup(outDir: string): Promise<void> {
   const app = await buildApp(join(OUT, 'app-profile'), true);
   const baseline = await buildBaseline(join(OUT, 'baseline-profile'), true);
   const browser = await launchChromium();
   try {
     for (const [name, built, target] of [
-      ['startup_app', app, LOGIN_BUTTON],
+      ['startup_app', app, LOGIN_SCREEN],
       ['startup_baseline', baseline, BASELINE_TITLE],
     ] as const) {
+      const isApp = name === 'startup_app';
+      const ready = isApp ? await loginScreenReady(browser, built.dir) : undefined;
+      if (ready && 'failed' in ready) throw new Error(`the login screen is not ready: ${ready.failed}`);
+      const points = ready?.points;
       await withServer(built.dir, async (server) => {
         // A first load warms the server's files and the browser's code cache, as the benchmark's warm-ups do.
-        await loadUntilShown(browser, `${server.url}/`, target, built.dir);
+        await loadUntilShown(browser, `${server.url}/`, target, built.dir, { usable: points });
         const phone = await phonePage(browser);
         try {
-          await phone.page.addInitScript(pageScript(installShownProbe, target));
           await browser.startTracing(phone.page, { categories: CATEGORIES });
           let shownMs = Number.NaN;
+          let usableMs = Number.NaN;
           try {
-            await phone.page.goto(`${server.url}/`, { waitUntil: 'commit' });
-            shownMs = await phone.page.evaluate(() => window.__shown?.done ?? Promise.resolve(Number.NaN));
+            const measured = await measureLoad(phone.page, `${server.url}/`, target, points);
+            shownMs = measured.shown.t;
+            usableMs = measured.usable?.t ?? Number.NaN;
           } finally {
             const buffer = await browser.stopTracing();
             const parsed = JSON.parse(buffer.toString('utf8')) as
               { traceEvents: TraceEvent[] } | TraceEvent[];
             const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
             writeFileSync(join(outDir, `${name}.json`), JSON.stringify(events));
-            console.log('');
-            for (const line of formatSummary(
-              `${name === 'startup_app' ? 'Login screen' : 'Baseline'}: navigation → shown ${shownMs.toFixed(0)} ms`,
-              summarise(shownWindow(events, shownMs), loadSourceMaps(built.dir)),
-            )) {
-              console.log(line);
+            const maps = loadSourceMaps(built.dir);
+            const windows: [string, number, number][] = [
+              [
+                `${isApp ? 'Login screen' : 'Baseline'}: navigation → painted ${shownMs.toFixed(0)} ms`,
+                0,
+                shownMs,
+              ],
+            ];
+            if (isApp)
+              windows.push([`Login screen: painted → usable ${usableMs.toFixed(0)} ms`, shownMs, usableMs]);
+            for (const [title, from, to] of windows) {
+              console.log('');
+              for (const line of formatSummary(title, summarise(traceWindow(events, from, to), maps))) {
+                console.log(line);
+              }
             }
           }
         } finally {
@@ -131,18 +150,18 @@ async function startup(outDir: string): Promise<void> {
   }
 }
 
-/** The trace from the navigation to the frame that showed the target, `shownMs` later. */
-function shownWindow(events: TraceEvent[], shownMs: number): TraceEvent[] {
+/** The trace between `fromMs` and `toMs` after the navigation. */
+function traceWindow(events: TraceEvent[], fromMs: number, toMs: number): TraceEvent[] {
   const nav = events.find(
     (e) =>
       e.name === 'navigationStart' &&
       ((e.args?.['data'] as { documentLoaderURL?: string })?.documentLoaderURL ?? '') !== '',
   );
   const start = nav?.ts ?? 0;
-  const end = Number.isFinite(shownMs) ? start + shownMs * 1000 : Number.POSITIVE_INFINITY;
+  const end = Number.isFinite(toMs) ? start + toMs * 1000 : Number.POSITIVE_INFINITY;
   return [
     ...events,
-    { name: 'profile-start', ph: 'I', ts: start, pid: 0, tid: 0 },
+    { name: 'profile-start', ph: 'I', ts: start + fromMs * 1000, pid: 0, tid: 0 },
     { name: 'profile-end', ph: 'I', ts: end, pid: 0, tid: 0 },
   ];
 }

@@ -5,11 +5,11 @@
 //                    [--list-rounds N] [--peer-rounds N] [--no-write]
 //
 // --rounds sets the alternating rounds behind every median (10 at least for figures that
-// count; start-up takes 20 at least); --list-rounds the long-list runs, which load 3,000
-// stations each and fling through them (about 150 s each); --peer-rounds the rounds of the
-// peers' phase, six such runs each (3 by default). `--only peers` rewrites only the peers'
-// part of RESULTS.md, `--only bundle,lighthouse,list,text,pipeline,json` all but that part;
-// any other partial run only prints.
+// count, 20 for start-up unless --rounds asks for a quick look); --list-rounds the long-list
+// runs, which load 3,000 stations each and fling through them (about 150 s each); --peer-rounds
+// the rounds of the peers' phase, six such runs each (3 by default). `--only peers` rewrites only
+// the peers' part of RESULTS.md, `--only bundle,lighthouse,list,text,pipeline,json` all but that
+// part; any other partial run only prints.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type as osType } from 'node:os';
 import { join } from 'node:path';
@@ -30,10 +30,11 @@ import {
   SCORE_BUDGETS,
   STARTUP_BUDGET,
   STARTUP_ROUNDS,
+  USABLE_BUDGET,
 } from './budgets';
 import { readSteal } from './lib/host';
 import { formatStartupHistory, readStartupHistory, withRun, type StartupRun } from './lib/history';
-import { loginButtonReady, runFirstPaint } from './first_paint';
+import { loginScreenReady, runFirstPaint } from './first_paint';
 import { runJsonDecode } from './json_decode';
 import { runLighthouse } from './lighthouse';
 import { listReady, runLongList } from './long_list';
@@ -52,6 +53,8 @@ const MIN_ROUNDS = 10;
 interface Options {
   only: Set<Bench>;
   rounds: number;
+  /** Rounds of start-up: 20 unless `--rounds` says otherwise (a quick look). */
+  startupRounds: number;
   /** Rounds of the long list, which loads 3,000 stations each time. */
   listRounds: number;
   /** Rounds of the peers' phase, each contestant once a round. */
@@ -63,6 +66,7 @@ function parseArgs(argv: readonly string[]): Options {
   const options: Options = {
     only: new Set(BENCHES),
     rounds: MIN_ROUNDS,
+    startupRounds: STARTUP_ROUNDS,
     listRounds: MIN_ROUNDS,
     peerRounds: PEER_ROUNDS,
     write: true,
@@ -78,8 +82,10 @@ function parseArgs(argv: readonly string[]): Options {
       const names = value().split(',');
       for (const n of names) if (!BENCHES.includes(n as Bench)) throw new Error(`unknown benchmark ${n}`);
       options.only = new Set(names as Bench[]);
-    } else if (arg === '--rounds') options.rounds = Math.max(1, Number(value()) | 0);
-    else if (arg === '--list-rounds') options.listRounds = Math.max(1, Number(value()) | 0);
+    } else if (arg === '--rounds') {
+      options.rounds = Math.max(1, Number(value()) | 0);
+      options.startupRounds = options.rounds;
+    } else if (arg === '--list-rounds') options.listRounds = Math.max(1, Number(value()) | 0);
     else if (arg === '--peer-rounds') options.peerRounds = Math.max(1, Number(value()) | 0);
     else if (arg === '--no-write') options.write = false;
     else throw new Error(`unknown option ${arg}`);
@@ -136,7 +142,7 @@ interface Section {
 async function main(): Promise<number> {
   const options = parseArgs(process.argv.slice(2));
   const started = new Date();
-  if (Math.min(options.rounds, options.listRounds) < MIN_ROUNDS) {
+  if (Math.min(options.rounds, options.listRounds) < MIN_ROUNDS || options.startupRounds < STARTUP_ROUNDS) {
     log(`note: fewer than ${MIN_ROUNDS} rounds; the figures are for a quick look only`);
   }
 
@@ -185,23 +191,24 @@ async function main(): Promise<number> {
           unmeasured('Bundle', 'JS+CSS before first paint, gzip -9', budget(BUNDLE_BUDGET), 'x', why),
           unmeasured(
             'Start-up',
-            'navigation → login button painted, CPU 4x',
+            'navigation → login screen painted, CPU 4x',
             budget(STARTUP_BUDGET),
             'x',
             why,
           ),
+          unmeasured('Start-up', 'navigation → login screen usable, CPU 4x', budget(USABLE_BUDGET), 'x', why),
         ],
         details: [],
       });
       if (!browser || !app || !baseline) sections.push(missing(buildError ?? 'no browser'));
       else {
-        const notReady = await loginButtonReady(browser, app.dir);
-        if (notReady) sections.push(missing(`login screen not ready: ${notReady}`));
+        const ready = await loginScreenReady(browser, app.dir);
+        if ('failed' in ready) sections.push(missing(`login screen not ready: ${ready.failed}`));
         else {
           const [a, b, br] = [app, baseline, browser];
           sections.push(
             await timed('bundle and start-up', async () => {
-              const r = await runFirstPaint(br, a, b, Math.max(options.rounds, STARTUP_ROUNDS), 2);
+              const r = await runFirstPaint(br, a, b, ready.points, options.startupRounds, 2);
               startup = r.startup;
               return r;
             }).catch((e: unknown) => missing(errorText(e))),
@@ -380,7 +387,7 @@ async function main(): Promise<number> {
       '',
       `- Date: ${date}`,
       `- Machine: ${machine}`,
-      `- Rounds: ${options.rounds} per median (start-up: ${Math.max(options.rounds, STARTUP_ROUNDS)}; long list: ${options.listRounds}; peers: ${options.peerRounds})`,
+      `- Rounds: ${options.rounds} per median (start-up: ${options.startupRounds}; long list: ${options.listRounds}; peers: ${options.peerRounds})`,
       `- Within budget: ${checked.length - missed.length} of ${checked.length} (rows marked info have no budget)`,
       ...(steal.length > 0
         ? [
@@ -405,7 +412,9 @@ async function main(): Promise<number> {
     const details = sections.flatMap((s) => s.details);
     if (startup) {
       const previous = existsSync(RESULTS) ? readStartupHistory(readFileSync(RESULTS, 'utf8')) : [];
-      details.push(...formatStartupHistory(withRun(previous, { date, ...startup }), STARTUP_BUDGET));
+      details.push(
+        ...formatStartupHistory(withRun(previous, { date, ...startup }), STARTUP_BUDGET, USABLE_BUDGET),
+      );
     }
     // Each block of details ends in an empty line of its own.
     if (details.length > 0) md.push('## Details', '', ...details);

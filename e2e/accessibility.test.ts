@@ -476,7 +476,7 @@ test.describe('screen reader', () => {
     server,
   }) => {
     await openApp();
-    const screens = page.locator('ion-router-outlet');
+    const screens = page.locator('.app-screens');
     const password = page.getByPlaceholder('请输入密码');
     await page.getByPlaceholder('请输入用户名').fill(DEMO_USER);
     await password.fill('not-the-password');
@@ -489,9 +489,7 @@ test.describe('screen reader', () => {
     await expect(password).not.toBeFocused();
     // The keyboard cannot reach below.
     await page.keyboard.press('Tab');
-    expect(
-      await page.evaluate(() => document.activeElement?.closest('ion-router-outlet') ?? null),
-    ).toBeNull();
+    expect(await page.evaluate(() => document.activeElement?.closest('.app-screens') ?? null)).toBeNull();
 
     await expect(screens).not.toHaveAttribute('aria-busy');
     await expect(screens).toHaveJSProperty('inert', false);

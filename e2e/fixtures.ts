@@ -53,7 +53,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await server.faults.clear();
       const q = options.query ? `?${options.query}` : '';
       await page.goto(`${server.url}/${q}`);
-      await page.locator('.ion-page:not(.ion-page-hidden)').first().waitFor();
+      // The first screen is in the page before the app's code has run; the app is there
+      // once the router shows it.
+      await page
+        .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')
+        .first()
+        .waitFor();
       return page;
     });
   },

@@ -31,14 +31,7 @@ test.describe('design units and the soft keyboard', () => {
     await page.setViewportSize({ width: 375, height: 406 });
     await settle(page);
     // Laid out as before, only scrolled (so that 登录 shows under the field).
-    const scrolled = async () => {
-      const c = page.locator('ion-content.login-content');
-      return c.evaluate(
-        async (el) =>
-          (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
-            .scrollTop,
-      );
-    };
+    const scrolled = () => page.locator('.login-content').evaluate((el) => el.scrollTop);
     await expect
       .poll(async () => (await box(page, '.login-card')).y + (await scrolled()))
       .toBeCloseTo(before.y, 0);

@@ -15,7 +15,7 @@ test.describe('app shell', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openApp();
     const colours = await page.evaluate(() => {
-      const content = document.querySelector('.login-page ion-content');
+      const content = document.querySelector('.login-page .login-content');
       const css = getComputedStyle(document.documentElement);
       return {
         primary: css.getPropertyValue('--app-primary').trim(),

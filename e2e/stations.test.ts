@@ -385,7 +385,8 @@ test.describe('station list', () => {
       await expect(footer(page)).toHaveCount(0);
       await settled(page);
       await page.screenshot({ path: test.info().outputPath('list-empty.png') });
-      // Pulling retries.
+      // Pulling retries, once the first refresh has ended (its indicator at rest again).
+      await expect(stationList.indicator(page)).toHaveAttribute('data-state', 'idle');
       let asked = 0;
       page.on('request', (r) => {
         if (new URL(r.url()).pathname === STATION_LIST_PATH) asked++;

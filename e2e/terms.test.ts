@@ -79,7 +79,7 @@ test.describe('terms dialog', () => {
     await expect(dialog(page)).toBeVisible();
     expect(await exitRequested(page)).toBeNull();
     // The screen below takes no taps while the dialog is up.
-    await expect(page.locator('ion-router-outlet')).toHaveJSProperty('inert', true);
+    await expect(page.locator('.app-screens')).toHaveJSProperty('inert', true);
   });
 
   test('a link opens its document above the dialog; coming back shows the dialog again', async ({

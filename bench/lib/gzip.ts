@@ -38,3 +38,21 @@ export function weighBuildFiles(urls: readonly string[], origin: string, dir: st
   out.files.sort();
   return out;
 }
+
+/**
+ * Gzipped bytes of the styles and scripts written into the build's `index.html` itself:
+ * the page carries them before any file is fetched.
+ */
+export function weighInlineParts(dir: string): Weighed {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const inner = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1] ?? '').join('');
+  const css = inner(/<style\b[^>]*>([\s\S]*?)<\/style>/gi);
+  const js = inner(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi);
+  const files = [...(css ? ['index.html <style>'] : []), ...(js ? ['index.html <script>'] : [])];
+  return { css: css ? gzipSize(Buffer.from(css)) : 0, js: js ? gzipSize(Buffer.from(js)) : 0, files };
+}
+
+/** Two weighings as one. */
+export function addWeighed(a: Weighed, b: Weighed): Weighed {
+  return { js: a.js + b.js, css: a.css + b.css, files: [...a.files, ...b.files].sort() };
+}

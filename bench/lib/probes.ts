@@ -8,8 +8,15 @@ export interface ShownTarget {
   text?: string;
 }
 
+/** Several targets that must all be on screen in the same frame, under a name of their own. */
+export interface ShownWatch {
+  all: readonly ShownTarget[];
+  /** The probe's global: `__shown` (the default) or `__usable`. */
+  name?: 'shown' | 'usable';
+}
+
 export interface ShownProbe {
-  /** performance.now() (from navigation start) after the first frame that showed the target. */
+  /** performance.now() (from navigation start) in the first frame that showed the target, laid out and about to paint. */
   shownAt?: number;
   /** JS and CSS requested before that frame: URL and request start. */
   requested?: { url: string; start: number }[];
@@ -20,17 +27,23 @@ export interface ShownProbe {
 declare global {
   interface Window {
     __shown?: ShownProbe;
+    __usable?: ShownProbe;
+    /** Told at once, from the frame itself, when a probe has seen its target (set by the bench). */
+    __benchShown?: (name: 'shown' | 'usable') => void;
   }
 }
 
 /**
- * Init script: watches every frame until an element matching the target is on screen
- * (laid out, inside the viewport, and neither it nor an ancestor hidden or transparent),
- * then takes the time once that frame has been painted.
+ * Init script: watches every frame until an element matching the target (or one for each
+ * target of a watch) is on screen (laid out, inside the viewport, and neither it nor an
+ * ancestor hidden or transparent), then takes the time of the frame that paints it.
  */
-export function installShownProbe(target: ShownTarget): void {
+export function installShownProbe(watch: ShownTarget | ShownWatch): void {
+  const targets = 'all' in watch ? watch.all : [watch];
+  const name = 'all' in watch && watch.name === 'usable' ? 'usable' : 'shown';
   const probe: ShownProbe = {};
-  window.__shown = probe;
+  if (name === 'usable') window.__usable = probe;
+  else window.__shown = probe;
   let resolve: (t: number) => void = () => undefined;
   probe.done = new Promise<number>((r) => (resolve = r));
   // The list of requests can outgrow the default buffer of 250 entries.
@@ -41,6 +54,9 @@ export function installShownProbe(target: ShownTarget): void {
     if (rect.width < 1 || rect.height < 1) return false;
     if (rect.bottom <= 0 || rect.right <= 0 || rect.top >= innerHeight || rect.left >= innerWidth)
       return false;
+    // The browser's own walk up the flat tree, where it has one: far cheaper than a script's.
+    if (typeof el.checkVisibility === 'function')
+      return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     for (let e: Element | null = el; e;) {
       const style = getComputedStyle(e);
       if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
@@ -51,7 +67,7 @@ export function installShownProbe(target: ShownTarget): void {
     return true;
   }
 
-  function found(): boolean {
+  function shown(target: ShownTarget): boolean {
     for (const el of document.querySelectorAll(target.selector)) {
       if (target.text !== undefined && (el.textContent ?? '').trim() !== target.text) continue;
       if (onScreen(el)) return true;
@@ -59,9 +75,14 @@ export function installShownProbe(target: ShownTarget): void {
     return false;
   }
 
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    // A message posted from a frame callback arrives after that frame's paint.
+  function frame(): void {
+    if (!document.body || !targets.every(shown)) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    // The check has laid the frame out: it is painted right after this callback. Taken here,
+    // not after the paint, the time is not put off by a task the page runs next (a script
+    // that starts as the page's first frame goes out).
     const t = performance.now();
     probe.shownAt = t;
     probe.requested = performance
@@ -69,12 +90,44 @@ export function installShownProbe(target: ShownTarget): void {
       .filter((e) => e.startTime <= t)
       .map((e) => ({ url: e.name, start: e.startTime }));
     resolve(t);
-  };
-  function frame(): void {
-    if (document.body && found()) channel.port2.postMessage(0);
-    else requestAnimationFrame(frame);
+    window.__benchShown?.(name);
   }
   requestAnimationFrame(frame);
+}
+
+/** What the answer probe waits for: an element coming to match, and a field's text then. */
+export interface AnswerWatch {
+  /** Matched once the answer is in the page, e.g. a field marked invalid by a check. */
+  selector: string;
+  /** The field whose text is read at that moment. */
+  field: string;
+}
+
+/**
+ * Init script: notes the moment an element first comes to match `selector` (as the page
+ * commits it, before its frame is painted) in `window.__usable`, with the text of `field`
+ * then in `text` and the scripts and styles requested by then.
+ */
+export function installAnswerProbe(watch: AnswerWatch): void {
+  const probe: ShownProbe & { text?: string } = {};
+  window.__usable = probe;
+  let resolve: (t: number) => void = () => undefined;
+  probe.done = new Promise<number>((r) => (resolve = r));
+  const check = (): void => {
+    if (!document.querySelector(watch.selector)) return;
+    observer.disconnect();
+    const t = performance.now();
+    probe.shownAt = t;
+    probe.text = document.querySelector<HTMLInputElement>(watch.field)?.value ?? '';
+    probe.requested = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= t)
+      .map((e) => ({ url: e.name, start: e.startTime }));
+    resolve(t);
+    window.__benchShown?.('usable');
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
 /**

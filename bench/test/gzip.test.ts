@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { weighBuildFiles } from '../lib/gzip';
+import { addWeighed, weighBuildFiles, weighInlineParts } from '../lib/gzip';
 
 describe('weighBuildFiles', () => {
   const dir = mkdtempSync(join(tmpdir(), 'bench-gzip-'));
@@ -51,5 +51,33 @@ describe('weighBuildFiles', () => {
 
   it('fails loudly when a loaded script is not in the build it weighs', () => {
     expect(() => weighBuildFiles([`${origin}/assets/missing.js`], origin, dir)).toThrow();
+  });
+});
+
+describe('weighInlineParts', () => {
+  const gz = (s: string) => gzipSync(s, { level: 9 }).length;
+
+  it('weighs the styles and scripts written into index.html, not those it fetches', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-inline-'));
+    const a = 'body{margin:0}'.repeat(20);
+    const b = '.x{color:red}';
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<head><style>${a}</style><style id="late">${b}</style><script type="module" src="./a.js"></script>` +
+        '<link rel="stylesheet" href="./a.css"></head><body></body>',
+    );
+    const w = weighInlineParts(dir);
+    expect(w).toEqual({ js: 0, css: gz(a + b), files: ['index.html <style>'] });
+    expect(addWeighed(w, { js: 5, css: 1, files: ['assets/a.js'] })).toEqual({
+      js: 5,
+      css: gz(a + b) + 1,
+      files: ['assets/a.js', 'index.html <style>'],
+    });
+  });
+
+  it('is nothing for a page without them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-inline-'));
+    writeFileSync(join(dir, 'index.html'), '<head><script type="module" src="./a.js"></script></head>');
+    expect(weighInlineParts(dir)).toEqual({ js: 0, css: 0, files: [] });
   });
 });

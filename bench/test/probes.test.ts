@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../lib/chromium';
-import { installListProbe, installShownProbe, LIST_BLANK_RULE, pageScript } from '../lib/probes';
+import {
+  installAnswerProbe,
+  installListProbe,
+  installShownProbe,
+  LIST_BLANK_RULE,
+  pageScript,
+} from '../lib/probes';
 
 // The probes run in the real browser: a page is served from a route, never the network.
 let browser: Browser;
@@ -65,6 +71,31 @@ describe('installShownProbe', () => {
     expect(shown as number).toBeGreaterThanOrEqual(revealedAt ?? Number.POSITIVE_INFINITY);
   });
 
+  it('waits for every target of a watch, each under its own name', async () => {
+    const init =
+      pageScript(installShownProbe, { all: [{ selector: 'h1', text: '您好' }, { selector: 'button' }] }) +
+      ';' +
+      pageScript(installShownProbe, { name: 'usable', all: [{ selector: 'p', text: 'done' }] });
+    // The heading is there from the start; the button comes later, the answer later still.
+    const body = `<h1>您好</h1><button id="b" style="display:none">登录</button><p id="p" style="opacity:0">done</p>
+      <script>
+        setTimeout(() => { window.buttonAt = performance.now(); b.style.display = 'block'; }, 300);
+        setTimeout(() => { window.answerAt = performance.now(); p.style.opacity = '1'; }, 600);
+      </script>`;
+    const page = await open(`<body>${body}</body>`, init);
+    const [shown, usable] = await page.evaluate(() =>
+      Promise.all([window.__shown?.done, window.__usable?.done]),
+    );
+    const at = await page.evaluate(() => {
+      const w = window as unknown as { buttonAt?: number; answerAt?: number };
+      return [w.buttonAt ?? Number.POSITIVE_INFINITY, w.answerAt ?? Number.POSITIVE_INFINITY];
+    });
+    await page.close();
+    expect(shown).toBeGreaterThanOrEqual(at[0] as number);
+    expect(shown).toBeLessThan(at[1] as number);
+    expect(usable).toBeGreaterThanOrEqual(at[1] as number);
+  });
+
   it('lists the scripts and styles requested before the frame', async () => {
     const page = await browser.newPage();
     await page.addInitScript(pageScript(installShownProbe, { selector: 'p' }));
@@ -86,6 +117,38 @@ describe('installShownProbe', () => {
     const urls = await page.evaluate(() => window.__shown?.requested?.map((r) => new URL(r.url).pathname));
     await page.close();
     expect(urls).toEqual(expect.arrayContaining(['/a.js', '/a.css']));
+  });
+});
+
+describe('installAnswerProbe', () => {
+  it.each([
+    ['an attribute set on an element there from the start', `f.setAttribute('aria-invalid', 'true');`],
+    [
+      'an element added to the page',
+      `document.body.insertAdjacentHTML('beforeend', '<input id="f2" aria-invalid="true">');`,
+    ],
+  ])('takes the moment of the answer, %s, with the text of the field then', async (_, answer) => {
+    const init = pageScript(installAnswerProbe, { selector: '[aria-invalid="true"]', field: '#u' });
+    // The field's text changes after the answer: the probe keeps the text of the moment.
+    const body = `<input id="u" value=""><input id="f" aria-invalid="false">
+      <script>
+        setTimeout(() => { u.value = 'a'; }, 200);
+        setTimeout(() => { window.answerAt = performance.now(); ${answer} }, 400);
+        setTimeout(() => { u.value = 'ab'; }, 500);
+      </script>`;
+    const page = await open(`<body>${body}</body>`, init);
+    const t = await page.evaluate(() =>
+      Promise.race([window.__usable?.done, new Promise((r) => setTimeout(() => r('timeout'), 5000))]),
+    );
+    await page.waitForFunction(() => (document.querySelector('#u') as HTMLInputElement).value === 'ab');
+    const [answerAt, text] = await page.evaluate(() => [
+      (window as unknown as { answerAt?: number }).answerAt,
+      (window.__usable as { text?: string } | undefined)?.text,
+    ]);
+    await page.close();
+    expect(typeof t).toBe('number');
+    expect(t as number).toBeGreaterThanOrEqual(answerAt as number);
+    expect(text).toBe('a');
   });
 });
 

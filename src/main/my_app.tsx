@@ -1,54 +1,61 @@
-import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+// First: the toolkit is set up before its components are defined.
+import './toolkit_setup';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { Route, useLocation, useParams } from 'react-router-dom';
-import { AppTheme, applyTheme } from '../config/app_theme';
-import { unfocus } from '../config/common';
-import { global } from '../config/global';
-import { platform } from '../platform';
-import { handleBackKey } from '../route/back_key';
-import { bindRouter, forgetScreen, Nav, pushedScreen, SCREEN_ROUTE } from '../route/navigation';
-import { INDEX_PAGE, LOGIN_PAGE } from '../route/route_names';
+import { bindRouter, forgetScreen, pushedScreen, SCREEN_ROUTE } from '../route/navigation';
 import { preloadScreens, RoutePage } from '../route/route_page';
 import { RouteScopeProvider } from '../route/route_scope';
-import { installScreenFocus } from '../route/screen_focus';
-import { installWebHistory } from '../route/web_history';
-import { installFocusSource } from '../utils/focus_source';
-import { ToastLayer } from '../widgets/toast_layer';
+import { withChecks } from './first_screen';
 
-export const APP_TITLE = '维墨拉';
-export const LOCALE = 'zh-CN';
-export const SUPPORTED_LOCALES = ['zh-CN', 'en-US'] as const;
+// The toolkit and the router: they come after the first screen, which needs neither.
 
-let ionicReady = false;
-
-/** Ionic in md mode on every platform; the back key and swipe-back are ours. */
-export function setupToolkit(): void {
-  if (ionicReady) return;
-  ionicReady = true;
-  setupIonicReact({
-    mode: 'md',
-    hardwareBackButton: false,
-    swipeBackEnabled: false,
-    animated: true,
-  });
+/** The toolkit's elements that the page holds before its code comes. */
+function defineEarlyElements(): void {
+  defineApp();
+  defineRipple();
 }
 
-/** Binds the navigation helpers to the router of the app root. */
+/** Should the first screen never tell of its arrival, the router is bound this long after mounting. */
+const FIRST_ARRIVAL_WAIT_MS = 3000;
+
+/**
+ * Binds the navigation helpers to the router of the app root, once the router's first screen
+ * has arrived: a move asked for before the router came (a login sent from the first screen)
+ * runs then, not in the middle of that screen's entry.
+ */
 function NavBinder() {
   const router = useIonRouter();
   const location = useLocation();
   // The router and the path of the latest render, for whoever navigates later.
   const latest = useEffectEvent(() => ({ router, path: location.pathname }));
   useEffect(() => {
-    bindRouter({
-      navigateRoot: (path) => latest().router.push(path, 'root', 'replace'),
-      push: (path) => latest().router.push(path, 'forward', 'push'),
-      goBack: () => latest().router.goBack(),
-      canGoBack: () => latest().router.canGoBack(),
-      currentPath: () => latest().path,
-    });
-    return () => bindRouter(undefined);
+    let bound = false;
+    const bind = (): void => {
+      if (bound) return;
+      bound = true;
+      document.removeEventListener('ionViewDidEnter', bind, true);
+      clearTimeout(fallback);
+      bindRouter({
+        navigateRoot: (path) => latest().router.push(path, 'root', 'replace'),
+        push: (path) => latest().router.push(path, 'forward', 'push'),
+        goBack: () => latest().router.goBack(),
+        canGoBack: () => latest().router.canGoBack(),
+        currentPath: () => latest().path,
+      });
+    };
+    // The outlet tells each screen, without bubbling, that its entry has ended.
+    document.addEventListener('ionViewDidEnter', bind, true);
+    const fallback = setTimeout(bind, FIRST_ARRIVAL_WAIT_MS);
+    return () => {
+      document.removeEventListener('ionViewDidEnter', bind, true);
+      clearTimeout(fallback);
+      bindRouter(undefined);
+    };
   }, []);
   return null;
 }
@@ -62,90 +69,41 @@ function PushedScreenRoute() {
   return <RouteScopeProvider label={`screen:${id}`}>{screen.element}</RouteScopeProvider>;
 }
 
-/**
- * Wraps every screen: a tap that no control claims takes the keyboard focus away;
- * a button keeps the focus where it is, as a native button does.
- */
-function ScreenWrapper({ children }: { children: ReactNode }) {
-  return (
-    <div
-      className="screen-wrapper"
-      onMouseDownCapture={(e) => {
-        const target = e.target as Element;
-        if (target.closest(CLAIMING_BUTTONS) && !target.closest(TEXT_FIELDS)) e.preventDefault();
-      }}
-      onClick={(e) => {
-        const target = e.target as Element;
-        if (!target.closest(CLAIMING_CONTROLS)) unfocus();
-      }}
-    >
-      {children}
-      <ToastLayer />
-    </div>
-  );
-}
-
-const TEXT_FIELDS = 'input, textarea, select, ion-input, ion-textarea, [contenteditable]';
-const CLAIMING_BUTTONS =
-  'button, a[href], [role="button"], ion-button, ion-tab-button, ion-item[button], .claims-tap';
-const CLAIMING_CONTROLS = `${TEXT_FIELDS}, ${CLAIMING_BUTTONS}, [role="dialog"]`;
-
 // The router's coming defaults, taken now (it warns on every start until they are).
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
-/** The root of the app. Only its first build opens the initial route. */
-export function MyApp() {
-  const [initialRoute] = useState(() => (global().isLogin ? INDEX_PAGE : LOGIN_PAGE));
-  useState(() => Nav.setInitial(initialRoute));
+/**
+ * The app's screens: the route table in the router's outlet. `initialRoute` is the route
+ * the app opened with; only the first build opens it.
+ */
+export function MyApp({ initialRoute }: { initialRoute: string }) {
+  const [entries] = useState(() => [initialRoute]);
 
   useEffect(() => {
-    const p = platform();
-    void p.lockTextZoom();
     // Once the first screen is drawn, fetch the code of the others while the user types.
     const preload = setTimeout(() => void preloadScreens(), 300);
-    const offResume = p.onResume(() => void p.lockTextZoom());
-    const offBack = p.onBackButton(handleBackKey);
-    const offHistory = p.browserHistory ? installWebHistory() : () => undefined;
-    const offKeyboard = p.onKeyboardHeight((height) =>
-      document.documentElement.style.setProperty('--keyboard-height', `${height}px`),
-    );
-    const offScreenFocus = installScreenFocus();
-    const offFocusSource = installFocusSource();
-    return () => {
-      clearTimeout(preload);
-      offResume();
-      offBack();
-      offHistory();
-      offKeyboard();
-      offScreenFocus();
-      offFocusSource();
-    };
+    return () => clearTimeout(preload);
   }, []);
 
   return (
-    <IonApp>
-      <ScreenWrapper>
-        <IonReactMemoryRouter initialEntries={[initialRoute]} future={ROUTER_FUTURE}>
-          <NavBinder />
-          <IonRouterOutlet>
-            {RoutePage.pages.map((entry) => (
-              <Route
-                key={entry.name}
-                path={entry.name}
-                element={<RouteScopeProvider label={entry.name}>{entry.page()}</RouteScopeProvider>}
-              />
-            ))}
-            <Route path={SCREEN_ROUTE} element={<PushedScreenRoute />} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </ScreenWrapper>
-    </IonApp>
+    <IonReactMemoryRouter initialEntries={entries} future={ROUTER_FUTURE}>
+      <NavBinder />
+      <IonRouterOutlet>
+        {RoutePage.pages.map((entry) => (
+          <Route
+            key={entry.name}
+            path={entry.name}
+            element={<RouteScopeProvider label={entry.name}>{entry.page()}</RouteScopeProvider>}
+          />
+        ))}
+        <Route path={SCREEN_ROUTE} element={<PushedScreenRoute />} />
+      </IonRouterOutlet>
+    </IonReactMemoryRouter>
   );
 }
 
-/** Light theme only: the dark theme exists but is never applied, whatever the phone's setting. */
-export function installTheme(): void {
-  applyTheme(AppTheme.light());
-  document.documentElement.lang = LOCALE;
-  document.title = APP_TITLE;
+/** Puts the router's screens into `host`, opening `initialRoute`. */
+export function mountShell(host: HTMLElement, initialRoute: string): void {
+  defineEarlyElements();
+  createRoot(host).render(withChecks(<MyApp initialRoute={initialRoute} />));
 }

@@ -33,13 +33,34 @@ function changed(change: StackChange): void {
   for (const listener of [...listeners]) listener(change, stack.length);
 }
 
+// What was asked of the router before the app root had mounted it, in order.
+let waiting: ((b: RouterBinding) => void)[] = [];
+let onWanted: (() => void) | undefined;
+
 export function bindRouter(b: RouterBinding | undefined): void {
   binding = b;
+  if (!b) return;
+  const run = waiting;
+  waiting = [];
+  for (const op of run) op(b);
 }
 
-function router(): RouterBinding {
-  if (!binding) throw new Error('Navigation used before the app root was mounted');
-  return binding;
+/**
+ * Tells `fn` when the router is asked for before it is there: the first screen is drawn
+ * before the router's code has come, and a user may move on from it sooner.
+ */
+export function onRouterWanted(fn: (() => void) | undefined): void {
+  onWanted = fn;
+}
+
+/**
+ * Runs `op` on the router now, or once the app root has bound it: a move and its record on
+ * the stack, told to the listeners, happen together, when the router can show it.
+ */
+function withRouter(op: (b: RouterBinding) => void): void {
+  if (binding) return op(binding);
+  waiting.push(op);
+  onWanted?.();
 }
 
 /** A screen object pushed on the stack, looked up by the generic screen route. */
@@ -54,26 +75,32 @@ export function forgetScreen(id: string): void {
 export const Nav = {
   /** Opens a named route and removes every other route from the stack. */
   offAllNamed(name: string): void {
-    router().navigateRoot(name);
-    runInAction(() => stack.replace([name]));
-    changed('replace');
+    withRouter((r) => {
+      r.navigateRoot(name);
+      runInAction(() => stack.replace([name]));
+      changed('replace');
+    });
   },
 
   /** Pushes a screen object on top of the current screen. */
   push(element: ReactElement, kind = 'screen'): void {
     const id = String(nextScreen++);
     screens.set(id, { element, kind });
-    router().push(SCREEN_PREFIX + id);
-    runInAction(() => stack.push(kind));
-    changed('push');
+    withRouter((r) => {
+      r.push(SCREEN_PREFIX + id);
+      runInAction(() => stack.push(kind));
+      changed('push');
+    });
   },
 
   /** Pops the top screen; the first screen stays. */
   pop(): void {
-    if (stack.length <= 1) return;
-    runInAction(() => stack.pop());
-    router().goBack();
-    changed('pop');
+    withRouter((r) => {
+      if (stack.length <= 1) return;
+      runInAction(() => stack.pop());
+      r.goBack();
+      changed('pop');
+    });
   },
 
   canPop(): boolean {

@@ -31,9 +31,14 @@ function reachable(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && el.closest(UNREACHABLE) === null;
 }
 
-/** The screen on top: the last one the router outlet shows. */
+/**
+ * The screen on top: the last one the router outlet shows, or the first screen while it
+ * stands on its stage, above the router's.
+ */
 function topScreen(): HTMLElement | null {
-  const shown = document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const shown = document.querySelectorAll<HTMLElement>(
+    'ion-router-outlet > .ion-page:not(.ion-page-hidden), .app-screens > .first-screen',
+  );
   return shown[shown.length - 1] ?? null;
 }
 

@@ -1,6 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer, useLocalObservable } from 'mobx-react-lite';
-import { useId, useLayoutEffect, useRef, type InputHTMLAttributes, type ReactNode } from 'react';
+import {
+  useEffectEvent,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type InputHTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { getPic } from '../config/common';
 import type { FocusNode } from '../config/focus_node';
 import { global } from '../config/global';
@@ -95,6 +102,21 @@ export const InputPhoneWidget = observer(function InputPhoneWidget(props: InputP
 
   const obscured = isPassword && state.isObscure;
   const focused = global().currentFocus === focusNode;
+
+  // A field that was in the page before its code ran (the first screen is written into the
+  // page at build time) holds what the user typed meanwhile, and may have the focus: both
+  // are taken in as the user's own doing.
+  const takeOver = useEffectEvent((el: HTMLInputElement) => {
+    if (el.value !== controller.text) {
+      const text = keyboardType === 'number' ? el.value.replace(/[^0-9]/g, '') : el.value;
+      controller.setText(text);
+      onChanged(text);
+    }
+    if (document.activeElement === el && global().currentFocus !== focusNode) global().setFocus(focusNode);
+  });
+  useLayoutEffect(() => {
+    if (input.current) takeOver(input.current);
+  }, []);
 
   useLayoutEffect(() => {
     const saved = selection.current;

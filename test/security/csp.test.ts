@@ -159,7 +159,12 @@ describe.each([
         expect(attr.value.trim(), el.outerHTML).not.toMatch(/^javascript:/i);
       }
     }
-    expect(doc.querySelector('style'), 'no inline style element in the page').toBeNull();
+    // The first screen's style sheet is written into the page, which shows that screen before
+    // any file has loaded: one style element, in the head, and no other.
+    const styles = [...doc.querySelectorAll('style')];
+    expect(styles, 'one inline style element in the page').toHaveLength(1);
+    expect(styles[0]?.parentElement?.tagName).toBe('HEAD');
+    expect(styles[0]?.textContent).toContain('.login-form');
   });
 
   it('bundles no code that needs eval', () => {
@@ -200,7 +205,9 @@ describe('web page frame', () => {
     document.body.append(host);
     const root = createRoot(host);
     const url = `${RESOURCES}/doc.html?time=1`;
-    flushSync(() => root.render(createElement(WebPage, { url, title: '服务协议', network: { online: true } })));
+    flushSync(() =>
+      root.render(createElement(WebPage, { url, title: '服务协议', network: { online: true } })),
+    );
     try {
       // The frame gets the address once the document's server has answered.
       await vi.waitFor(() => expect(host.querySelector('iframe')?.getAttribute('src')).toBe(url));

@@ -52,7 +52,7 @@ const TermsDialog = observer(function TermsDialog({ depthAtOpen, onAnswer }: Ter
       dialog.current?.focus({ preventScroll: true });
     }
     // Keyboard, screen reader and taps stay in the dialog; the screens below rest.
-    const screens = document.querySelector('ion-router-outlet');
+    const screens = document.querySelector('.app-screens');
     return screens instanceof HTMLElement ? holdInert(screens) : undefined;
   }, [covered]);
 
