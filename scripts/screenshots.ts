@@ -61,6 +61,15 @@ try {
   await page.getByText('服务协议', { exact: true }).tap();
   await page.locator('iframe.web-page-frame').waitFor();
   await shot(page, 'document');
+
+  // A document opened without a network: the app's own failure view.
+  await page.locator('.web-page').getByRole('button', { name: '返回' }).tap();
+  await page.locator('.web-page').waitFor({ state: 'detached' });
+  await context.setOffline(true);
+  await page.locator('.item-card').filter({ hasText: '服务协议' }).tap();
+  await page.locator('.web-page .load-failed-text').waitFor();
+  await shot(page, 'document_offline');
+  await context.setOffline(false);
 } finally {
   await browser.close();
   await server.close();
