@@ -171,14 +171,25 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
       });
       const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
       const warnings: string[] = [];
+      const said: string[] = [];
       page.on('console', (m) => {
+        said.push(`${m.type()}: ${m.text().slice(0, 200)}`);
         if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
       });
       await page.goto(`http://127.0.0.1:${env.VELMORA_APP_PORT}/`);
       await page.getByPlaceholder('请输入用户名').fill('demo');
       await page.getByPlaceholder('请输入密码').fill('velmora123');
       await page.getByRole('button', { name: '登录' }).click();
-      await page.locator('.station-figure').first().waitFor({ timeout: 30_000 });
+      // The development server prepares each module on its first request, the router's and
+      // the screens' after the login: slow on a busy machine with an empty cache.
+      await page
+        .locator('.station-figure')
+        .first()
+        .waitFor({ timeout: 60_000 })
+        .catch((e: unknown) => {
+          // Say what the page said, and where it is, not only that the list did not come.
+          throw new Error(`${String(e)}; at ${page.url()}; the page said:\n${said.join('\n')}`);
+        });
       expect(warnings.filter((w) => /React Router|future flag/i.test(w))).toEqual([]);
     } finally {
       await browser.close();
@@ -187,7 +198,7 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
         process.kill(s.pid, 'SIGTERM');
       await s.exit;
     }
-  }, 90_000);
+  }, 120_000);
 
   it('stops the app when the stand-in fails, and exits non-zero', async () => {
     const s = runStart({ ...(await ports()), VELMORA_STATIONS: '-1' });
