@@ -177,11 +177,21 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
         if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
       });
       await page.goto(`http://127.0.0.1:${env.VELMORA_APP_PORT}/`);
+      // The app is whole once the router shows its screen: the development server has then
+      // prepared the modules the login moves on to (and reloaded the page if it had to
+      // prepare its dependencies again for them), so what is typed next stays typed.
+      await page
+        .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')
+        .first()
+        .waitFor({ timeout: 60_000 })
+        .catch((e: unknown) => {
+          throw new Error(`${String(e)}; at ${page.url()}; the page said:\n${said.join('\n')}`);
+        });
       await page.getByPlaceholder('请输入用户名').fill('demo');
       await page.getByPlaceholder('请输入密码').fill('velmora123');
       await page.getByRole('button', { name: '登录' }).click();
-      // The development server prepares each module on its first request, the router's and
-      // the screens' after the login: slow on a busy machine with an empty cache.
+      // The development server prepares each module on its first request: slow on a busy
+      // machine with an empty cache.
       await page
         .locator('.station-figure')
         .first()
