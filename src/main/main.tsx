@@ -106,6 +106,10 @@ export function main(): void {
     watchScreenSize();
     installAppWide();
   };
+  // The development server prepares the packages a page needs as it first meets them; met
+  // only after the login, the shell's may be prepared anew under the page, whose requests for
+  // them then fail. So there the shell is asked for at once.
+  if (import.meta.env.DEV) startShell(true);
   if (initialRoute === LOGIN_PAGE && startFirstScreen(() => startShell())) {
     createRoot(hints).render(withChecks(<ToastLayer />));
     setTimeout(rest, 0);
