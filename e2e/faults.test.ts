@@ -201,7 +201,8 @@ const PHASES: Phase[] = [
     },
     retry: async (page) => {
       await loginButton(page).click();
-      await expect(content(page)).toHaveAttribute('data-count', '30');
+      // The login, then the list's first page: as long as a first load may take.
+      await expect(content(page)).toHaveAttribute('data-count', '30', SLOW);
     },
     sendsBody: true,
     succeeded: (page) => expect(content(page)).toHaveAttribute('data-count', '30', SLOW),
