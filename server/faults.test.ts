@@ -224,7 +224,7 @@ describe('the fault control path', () => {
     ['not JSON', '{'],
     ['an unknown kind', `{"path":"${LIST}","kind":"later"}`],
     ['no path', '{"kind":"reset"}'],
-    // An own "__proto__" member must not become the spec's prototype and lend it a kind.
+    // An own "__proto__" member must not become the queued fault's prototype and lend it a kind.
     ['a "__proto__" key', `{"path":"${LIST}","__proto__":{"kind":"reset"}}`],
     ['a "__proto__" key beside a kind', `{"path":"${LIST}","kind":"reset","__proto__":{"count":2}}`],
     ['a "__proto__" key in a list', `[{"path":"${LIST}","kind":"reset"},{"path":"${LIST}","__proto__":{}}]`],
